@@ -1,0 +1,81 @@
+import { InjectionToken } from '@angular/core';
+
+/** Deployment values read from config.json before the app boots; the user cannot change them. */
+export interface Settings {
+  /** Absolute address of the web service folder, ending in "/". */
+  readonly webServiceBase: string;
+  /** Absolute address of the server root under which "upload/..." lies, ending in "/". */
+  readonly documentStoreBase: string;
+  /** A ten-digit number that signs in without a request, or null. */
+  readonly demoMobileNumber: string | null;
+  /** Room the device store may use for all its values together, in bytes. */
+  readonly storageCapacityBytes: number;
+}
+
+export const SETTINGS = new InjectionToken<Settings>('settings');
+
+export const DEFAULT_STORAGE_CAPACITY = 50 * 1024 * 1024;
+
+export class SettingsError extends Error {}
+
+function absoluteBase(raw: Record<string, unknown>, name: string): string {
+  const value = raw[name];
+  if (typeof value !== 'string' || value === '') {
+    throw new SettingsError(`"${name}" is missing.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`"${name}" is not an absolute address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`"${name}" must be an http or https address: ${value}`);
+  }
+  if (!value.endsWith('/')) {
+    throw new SettingsError(`"${name}" must end in "/": ${value}`);
+  }
+  return value;
+}
+
+/** Checks a parsed config.json; throws a SettingsError that says what is wrong. */
+export function readSettings(raw: unknown): Settings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('The settings are not a JSON object.');
+  }
+  const record = raw as Record<string, unknown>;
+  const demo = record['demoMobileNumber'] ?? null;
+  if (demo !== null && (typeof demo !== 'string' || !/^[0-9]{10}$/.test(demo))) {
+    throw new SettingsError('"demoMobileNumber" must be null or a text of ten digits.');
+  }
+  const capacity = record['storageCapacityBytes'] ?? DEFAULT_STORAGE_CAPACITY;
+  if (typeof capacity !== 'number' || !Number.isFinite(capacity) || capacity <= 0) {
+    throw new SettingsError('"storageCapacityBytes" must be a positive number.');
+  }
+  return {
+    webServiceBase: absoluteBase(record, 'webServiceBase'),
+    documentStoreBase: absoluteBase(record, 'documentStoreBase'),
+    demoMobileNumber: demo,
+    storageCapacityBytes: capacity,
+  };
+}
+
+/** Fetches and checks config.json beside index.html. */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<Settings> {
+  let response: Response;
+  try {
+    response = await fetchFn('config.json', { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('config.json could not be loaded.');
+  }
+  if (!response.ok) {
+    throw new SettingsError(`config.json could not be loaded (HTTP ${response.status}).`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    throw new SettingsError('config.json is not valid JSON.');
+  }
+  return readSettings(parsed);
+}
