@@ -9,8 +9,8 @@
  */
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
-  constructor(message = 'storage full') {
-    super(message);
+  constructor(message = 'storage full', options?: ErrorOptions) {
+    super(message, options);
   }
 }
 

@@ -1,0 +1,127 @@
+import { KeyedQueue } from './keyed-queue';
+import { utf8ByteLength } from './text-size';
+import { Change, StorageFullError, TextStore } from './text-store';
+
+/**
+ * What the browser and the phone store share: the order of operations on a
+ * key, and the capacity over all values together.
+ *
+ * Every operation on a key, reads included, waits for the ones started before
+ * it on that key, so a read sees every write started before it and two updates
+ * started together both take effect. Sizes are UTF-8 bytes (see
+ * utf8ByteLength). The size of every stored value is kept in an index, read
+ * from the platform once, at the first operation that needs it, and kept up to
+ * date by every write and removal; that is sound because the store is the only
+ * writer of its database or folder.
+ *
+ * A subclass supplies the platform's read, all-or-nothing write and delete,
+ * the first reading of the sizes, and which platform failures mean "no room".
+ */
+export abstract class CappedTextStore extends TextStore {
+  private readonly queue = new KeyedQueue();
+  private sizes: Promise<Map<string, number>> | undefined;
+  /** Bytes taken by all values, the writes under way included. */
+  private used = 0;
+
+  protected constructor(readonly capacityBytes: number) {
+    super();
+    if (!Number.isFinite(capacityBytes) || capacityBytes <= 0) {
+      throw new RangeError(`The store's capacity must be a positive number of bytes, not ${capacityBytes}.`);
+    }
+  }
+
+  /** The stored text, or null when the key is absent. */
+  protected abstract read(key: string): Promise<string | null>;
+  /** Replaces the key's value with value entirely or, when it fails, not at all. */
+  protected abstract write(key: string, value: string): Promise<void>;
+  /** Deletes a key that is stored. */
+  protected abstract delete(key: string): Promise<void>;
+  /** The size in UTF-8 bytes of every stored value, by key, as the platform holds them now. */
+  protected abstract loadSizes(): Promise<Map<string, number>>;
+  /** Whether a failed write failed because the platform has no room for it. */
+  protected abstract isOutOfRoom(error: unknown): boolean;
+
+  override get(key: string): Promise<string | null> {
+    return this.queue.run(key, () => this.read(key));
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return this.queue.run(key, () => this.store(key, value));
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.queue.run(key, () => this.erase(key));
+  }
+
+  override update(key: string, change: Change): Promise<string | null> {
+    return this.queue.run(key, async () => {
+      const current = await this.read(key);
+      const next = await change(current);
+      if (next === undefined) {
+        return current;
+      }
+      await this.store(key, next);
+      return next;
+    });
+  }
+
+  /** Whether key holds a value, answered from the size index without asking the platform. */
+  protected async isStored(key: string): Promise<boolean> {
+    return (await this.sizeIndex()).has(key);
+  }
+
+  private async store(key: string, value: string): Promise<void> {
+    const sizes = await this.sizeIndex();
+    const before = sizes.get(key);
+    const size = utf8ByteLength(value);
+    const growth = size - (before ?? 0);
+    if (this.used + growth > this.capacityBytes) {
+      throw new StorageFullError(
+        `storage full: ${key} needs ${size} bytes, ${this.capacityBytes - this.used + (before ?? 0)} are free`,
+      );
+    }
+    // Taken before the write, so that writes of other keys that run meanwhile
+    // cannot use the same room.
+    this.used += growth;
+    sizes.set(key, size);
+    try {
+      await this.write(key, value);
+    } catch (error) {
+      this.used -= growth;
+      if (before === undefined) {
+        sizes.delete(key);
+      } else {
+        sizes.set(key, before);
+      }
+      throw this.isOutOfRoom(error)
+        ? new StorageFullError('storage full: the device has no room', { cause: error })
+        : error;
+    }
+  }
+
+  private async erase(key: string): Promise<void> {
+    const sizes = await this.sizeIndex();
+    const size = sizes.get(key);
+    if (size === undefined) {
+      return;
+    }
+    await this.delete(key);
+    sizes.delete(key);
+    this.used -= size;
+  }
+
+  private sizeIndex(): Promise<Map<string, number>> {
+    this.sizes ??= this.loadSizes().then(
+      (sizes) => {
+        this.used = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+        return sizes;
+      },
+      (error: unknown) => {
+        // Not kept, so that the next operation tries again.
+        this.sizes = undefined;
+        throw error;
+      },
+    );
+    return this.sizes;
+  }
+}

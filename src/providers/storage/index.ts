@@ -1,0 +1,18 @@
+import type { FactoryProvider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { FileTextStore } from './file-text-store';
+import { IndexedDbTextStore } from './indexed-db-text-store';
+import { TextStore } from './text-store';
+
+export { isStorageFull, StorageFullError, TextStore, type Change } from './text-store';
+export { MemoryTextStore } from './memory-text-store';
+
+/** The device's store: files on a phone, IndexedDB in a browser; capacity in UTF-8 bytes over all values. */
+export function provideTextStore(capacityBytes: number): FactoryProvider {
+  return {
+    provide: TextStore,
+    useFactory: (): TextStore =>
+      Capacitor.isNativePlatform() ? new FileTextStore(capacityBytes) : new IndexedDbTextStore(capacityBytes),
+  };
+}

@@ -1,0 +1,86 @@
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+
+import { log } from '../log/log';
+import { CappedTextStore } from './capped-text-store';
+import { isQuotaExceeded } from './platform-errors';
+import { utf8ByteLength } from './text-size';
+
+/**
+ * The browser's store: one IndexedDB database of its own with one object store,
+ * one record per key. A write is one put in one transaction, so it lands whole
+ * or not at all. The browser is asked once, at first use, to keep the data
+ * persistent rather than evict it under pressure; a refusal is logged only.
+ */
+export class IndexedDbTextStore extends CappedTextStore {
+  private database: UseStore | undefined;
+
+  constructor(
+    capacityBytes: number,
+    private readonly databaseName = 'project-tracker',
+  ) {
+    super(capacityBytes);
+  }
+
+  protected override async read(key: string): Promise<string | null> {
+    const value: unknown = await get(key, this.db());
+    return typeof value === 'string' ? value : null;
+  }
+
+  protected override async write(key: string, value: string): Promise<void> {
+    try {
+      await set(key, value, this.db());
+    } catch (error: unknown) {
+      // A transaction aborted without a cause rejects with null.
+      throw error ?? new Error(`IndexedDB write of ${key} was aborted`);
+    }
+  }
+
+  protected override async delete(key: string): Promise<void> {
+    await del(key, this.db());
+  }
+
+  protected override async loadSizes(): Promise<Map<string, number>> {
+    const sizes = new Map<string, number>();
+    // One value at a time, so that no more than one photo-sized text is held.
+    for (const key of await keys(this.db())) {
+      if (typeof key !== 'string') {
+        continue;
+      }
+      const value: unknown = await get(key, this.db());
+      if (typeof value === 'string') {
+        sizes.set(key, utf8ByteLength(value));
+      }
+    }
+    return sizes;
+  }
+
+  protected override isOutOfRoom(error: unknown): boolean {
+    return isQuotaExceeded(error);
+  }
+
+  /** Opened at first use rather than at construction, which would touch IndexedDB even where it is never used. */
+  private db(): UseStore {
+    if (this.database === undefined) {
+      this.database = createStore(this.databaseName, 'texts');
+      askToPersist();
+    }
+    return this.database;
+  }
+}
+
+function askToPersist(): void {
+  try {
+    const storage: StorageManager | undefined = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.persist !== 'function') {
+      log('storage: this browser cannot be asked to keep the data');
+      return;
+    }
+    storage.persist().then(
+      (granted) =>
+        log(granted ? 'storage: kept persistently' : 'storage: the browser may evict the data under pressure'),
+      (error: unknown) => log('storage: asking to keep the data failed', error),
+    );
+  } catch (error) {
+    log('storage: asking to keep the data failed', error);
+  }
+}
