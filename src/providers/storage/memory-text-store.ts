@@ -29,7 +29,7 @@ export class MemoryTextStore extends CappedTextStore {
     return new Map();
   }
 
-  protected override isOutOfRoom(): boolean {
+  protected override isOutOfRoom(_error: unknown): boolean {
     return false;
   }
 }

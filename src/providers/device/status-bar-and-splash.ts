@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { log } from '../log/log';
+
+/** The status bar and the splash screen at start-up; neither may keep the app from starting. */
+@Injectable({ providedIn: 'root' })
+export class StatusBarAndSplash {
+  /** Sets the status bar to its default style, then hides the splash screen. Never rejects. */
+  async prepare(): Promise<void> {
+    try {
+      await StatusBar.setStyle({ style: Style.Default });
+    } catch (error) {
+      // In a browser there is no status bar and the plugin says "not implemented".
+      log('status bar: style not set', error);
+    }
+    try {
+      await SplashScreen.hide();
+    } catch (error) {
+      log('splash screen: not hidden', error);
+    }
+  }
+}
