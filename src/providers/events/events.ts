@@ -14,18 +14,19 @@ type Handler<K extends keyof AppEvents> = (...args: AppEvents[K]) => void;
  */
 @Injectable({ providedIn: 'root' })
 export class Events {
-  private readonly handlers = new Map<keyof AppEvents, Set<Handler<keyof AppEvents>>>();
+  private readonly handlers: { [K in keyof AppEvents]?: Set<Handler<K>> } = {};
 
   /** Returns the function that ends the subscription. */
   subscribe<K extends keyof AppEvents>(topic: K, handler: Handler<K>): () => void {
-    const set = this.handlers.get(topic) ?? new Set();
-    set.add(handler as Handler<keyof AppEvents>);
-    this.handlers.set(topic, set);
-    return () => set.delete(handler as Handler<keyof AppEvents>);
+    const set: Set<Handler<K>> = this.handlers[topic] ?? new Set();
+    set.add(handler);
+    this.handlers[topic] = set;
+    return () => set.delete(handler);
   }
 
   publish<K extends keyof AppEvents>(topic: K, ...args: AppEvents[K]): void {
-    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+    const set: Set<Handler<K>> | undefined = this.handlers[topic];
+    for (const handler of [...(set ?? [])]) {
       handler(...args);
     }
   }

@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs';
+import { defineConfig, devices } from '@playwright/test';
+
+import { E2E_BASE_URL, E2E_PORT } from './e2e/fixtures/demo-service';
+import { findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium || !existsSync(chromium)) {
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+  );
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  use: {
+    baseURL: E2E_BASE_URL,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    // A fresh data folder each run, so every run starts from the same seed.
+    command: `rm -rf e2e/.artifacts/data && node --import tsx server/main.ts --port ${E2E_PORT} --data-dir e2e/.artifacts/data --test-hooks --www www`,
+    url: `${E2E_BASE_URL}config.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

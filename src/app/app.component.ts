@@ -1,0 +1,192 @@
+import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+
+import { LoginPage } from '../pages/login/login.page';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { idOf, isRecord, userTypeOf, type UserType } from '../providers/auth-service/replies';
+import { Connectivity } from '../providers/device/connectivity';
+import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
+import { Events } from '../providers/events/events';
+import { log } from '../providers/log/log';
+import { TextStore } from '../providers/storage/text-store';
+import { global } from './global';
+import { LANDING, MENU, type MenuEntry } from './user-types';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonNav,
+    IonToolbar,
+  ],
+})
+export class MyApp implements OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly events = inject(Events);
+  private readonly store = inject(TextStore);
+  private readonly connectivity = inject(Connectivity);
+  private readonly device = inject(StatusBarAndSplash);
+  private readonly alertCtrl = inject(AlertController);
+
+  protected readonly rootPage = LoginPage;
+  protected readonly pages = signal<readonly MenuEntry[]>([]);
+  private readonly nav = viewChild.required(IonNav);
+  private userType?: UserType;
+  private readonly unsubscribe: () => void;
+
+  constructor() {
+    addIcons({ logOutOutline });
+    this.initializeApp();
+    this.connectivity.watch((online) => this.connectivityChanged(online));
+    this.goPages();
+    this.unsubscribe = this.events.subscribe('user:loggedIn', (record) => this.loggedIn(record));
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe();
+  }
+
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(() => this.start())
+      .catch((error: unknown) => log('Start-up failed:', error));
+  }
+
+  /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
+  goPages(): void {
+    if (!this.userType) return;
+    this.setRoot(LANDING[this.userType]);
+    this.pages.set(MENU[this.userType]);
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    this.setRoot(entry.component);
+  }
+
+  /** Ends the session; asks first when saved verifications would be deleted. */
+  protected async logout(): Promise<void> {
+    const unsent = await this.unsentVerifications();
+    if (unsent !== 0 && !(await this.confirmLogout(unsent))) return;
+    await Promise.all(
+      ['currentUser', 'pendingUploads'].map((key) =>
+        this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
+      ),
+    );
+    this.setRoot(LoginPage);
+  }
+
+  protected screenChanged(): void {
+    this.auth.screenChanged();
+  }
+
+  private async start(): Promise<void> {
+    await this.device.prepare();
+    let stored: string | null;
+    try {
+      stored = await this.store.get('currentUser');
+    } catch (error) {
+      log('The stored session could not be read:', error);
+      return;
+    }
+    if (stored === null) {
+      this.setRoot(LoginPage);
+      return;
+    }
+    let record: unknown;
+    try {
+      record = JSON.parse(stored);
+    } catch {
+      log('The stored session is not JSON; signing in anew.');
+      return;
+    }
+    this.takeSession(record);
+  }
+
+  private loggedIn(record: unknown): void {
+    this.takeSession(record);
+  }
+
+  private takeSession(record: unknown): void {
+    const type = isRecord(record) ? userTypeOf(record['type']) : undefined;
+    if (!type) {
+      log('The session record holds no known user type.');
+      return;
+    }
+    this.userType = type;
+    global.userType = type;
+    global.projectId = idOf(record, 'Id') ?? '';
+    this.goPages();
+  }
+
+  private connectivityChanged(online: boolean): void {
+    global.isOnline = online ? 'true' : 'false';
+    if (!online) this.auth.showAlert('No Internet', 'Please check your internet connection!');
+  }
+
+  private setRoot(page: MenuEntry['component']): void {
+    this.nav()
+      .setRoot(page)
+      .catch((error: unknown) => log('The screen could not be opened:', error));
+  }
+
+  /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */
+  private async unsentVerifications(): Promise<number> {
+    try {
+      const text = await this.store.get('pendingUploads');
+      if (text === null) return 0;
+      const queue: unknown = JSON.parse(text);
+      return Array.isArray(queue) ? queue.length : -1;
+    } catch {
+      return -1;
+    }
+  }
+
+  private async confirmLogout(unsent: number): Promise<boolean> {
+    const message =
+      unsent < 0
+        ? 'Verifications saved on this device have not been uploaded. They will be deleted.'
+        : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
+          `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
+    const alert = await this.alertCtrl.create({
+      header: 'Log out?',
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Log out', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}

@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, MenuController } from '@ionic/angular';
+
+import { global } from '../../app/global';
+import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { Events } from '../../providers/events/events';
+import { SETTINGS, type Settings } from '../../providers/settings/settings';
+import { TextStore } from '../../providers/storage/text-store';
+import { DashboardPage } from '../dashboard/dashboard.page';
+import { ProjectStatusPage } from '../project-status/project-status.page';
+import { ProjectsPage } from '../projects/projects.page';
+import { LoginPage } from './login.page';
+
+/** A client whose requests answer when the test says so. */
+class FakeAuth {
+  readonly apiURL = { otpRequest: 'otprequest.php', login: 'otpvalidate.php' };
+  readonly sent: { via: string; file: string; body: object }[] = [];
+  readonly alerts: [string, string][] = [];
+  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
+
+  postData(file: string, body: object): ServiceCall {
+    return this.record('postData', file, body);
+  }
+  otpCall(body: object): ServiceCall {
+    return this.record('otpCall', 'otprequest.php', body);
+  }
+  showAlert(title: string, message: string): void {
+    this.alerts.push([title, message]);
+  }
+  reply(reply: unknown): void {
+    this.handlers.shift()?.onReply(reply);
+  }
+  fail(): void {
+    this.handlers.shift()?.onFailure(new RequestFailure('x.php', 'unreachable'));
+  }
+  private record(via: string, file: string, body: object): ServiceCall {
+    this.sent.push({ via, file, body });
+    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
+  }
+}
+
+function setUp(demoMobileNumber: string | null = null) {
+  const auth = new FakeAuth();
+  const steps: string[] = [];
+  const nav = { setRoot: vi.fn((page: unknown) => (steps.push(`root ${nameOf(page)}`), Promise.resolve(true))) };
+  const store = { set: vi.fn((key: string) => (steps.push(`store ${key}`), Promise.resolve())) };
+  const settings: Settings = {
+    webServiceBase: 'http://127.0.0.1:9/webservices/',
+    documentStoreBase: 'http://127.0.0.1:9/',
+    demoMobileNumber,
+    storageCapacityBytes: 1000,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthServiceProvider, useValue: auth },
+      { provide: IonNav, useValue: nav },
+      { provide: MenuController, useValue: { enable: vi.fn(() => Promise.resolve(undefined)) } },
+      { provide: TextStore, useValue: store },
+      { provide: SETTINGS, useValue: settings },
+    ],
+  });
+  const events = TestBed.inject(Events);
+  events.subscribe('user:loggedIn', () => steps.push('published'));
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  page.ngOnInit();
+  return { page, auth, nav, store, steps };
+}
+
+const nameOf = (page: unknown) => (typeof page === 'function' ? page.name : String(page));
+
+describe('LoginPage', () => {
+  beforeEach(() => (global.isOnline = ''));
+
+  it('starts on the Department segment with every segment in the mobile phase', () => {
+    const { page } = setUp();
+    expect(page.userType()).toBe('dept');
+    expect([page.status(), page.inv_status(), page.esc_status()]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['nine digits', '900000000', false],
+    ['eleven digits', '90000000011', false],
+    ['a letter among ten', '90000a0001', false],
+    ['a blank among ten', '9000 00001', false],
+    ['ten digits', '9000000001', true],
+  ])('the mobile number rule: %s', (_label, mobile, valid) => {
+    const { page } = setUp();
+    for (const form of [page.deptLoginForm, page.investorLoginForm, page.escortLoginForm]) {
+      form.controls.mobNumber.setValue(mobile);
+      expect(form.valid).toBe(valid);
+    }
+  });
+
+  it.each([
+    ['empty', '', true, true],
+    ['three characters', '123', false, true],
+    ['four characters', '1234', true, true],
+  ])('the OTP rule with %s: Department %s, others %s', (_label, otp, deptValid, othersValid) => {
+    const { page } = setUp();
+    for (const form of [page.deptLoginForm, page.investorLoginForm, page.escortLoginForm]) {
+      form.controls.mobNumber.setValue('9000000001');
+      form.controls.otpNumber.setValue(otp);
+    }
+    expect(page.deptLoginForm.valid).toBe(deptValid);
+    expect(page.investorLoginForm.valid).toBe(othersValid);
+    expect(page.escortLoginForm.valid).toBe(othersValid);
+  });
+
+  it('requests the OTP per segment: the phase changes at once, Verification goes through otpCall', () => {
+    const { page, auth } = setUp();
+    page.deptLoginForm.controls.mobNumber.setValue('9000000001');
+    page.deptOtpCall();
+    expect(page.status()).toBe(true);
+    page.investorLoginForm.controls.mobNumber.setValue('9000000002');
+    page.invOtpCall();
+    page.escortLoginForm.controls.mobNumber.setValue('9000000003');
+    page.EscortOtpCall();
+    expect(auth.sent.map((s) => [s.via, s.file, JSON.stringify(s.body)])).toEqual([
+      ['postData', 'otprequest.php', '{"mobNo":"9000000001","type":"1"}'],
+      ['postData', 'otprequest.php', '{"mobNo":"9000000002","type":"2"}'],
+      ['otpCall', 'otprequest.php', '{"mobNo":"9000000003","type":"3"}'],
+    ]);
+  });
+
+  it('shows a refused OTP request with the server message, and nothing for other replies or failures', () => {
+    const { page, auth } = setUp();
+    for (let i = 0; i < 4; i++) page.deptOtpCall();
+    auth.reply({ Status: '0', responseMessage: 'This mobile number is not registered.' });
+    auth.reply({ Status: false });
+    auth.reply({ Status: true, responseMessage: 'OTP sent' });
+    auth.fail();
+    expect(auth.alerts).toEqual([
+      ['Login Error', 'This mobile number is not registered.'],
+      ['Login Error', ''],
+    ]);
+    expect(page.status()).toBe(true);
+  });
+
+  it('opens the landing screen for the demo number in Department and Verification only', () => {
+    const { page, auth, nav } = setUp('9999999999');
+    for (const form of [page.deptLoginForm, page.investorLoginForm, page.escortLoginForm]) {
+      form.controls.mobNumber.setValue('9999999999');
+    }
+    page.deptOtpCall();
+    page.EscortOtpCall();
+    page.invOtpCall();
+    expect(nav.setRoot.mock.calls.map(([p]) => p)).toEqual([DashboardPage, ProjectsPage]);
+    expect(auth.sent.map((s) => JSON.stringify(s.body))).toEqual(['{"mobNo":"9999999999","type":"2"}']);
+  });
+
+  it('sends nothing and says so when offline; any other connectivity lets the login go', () => {
+    const { page, auth } = setUp();
+    global.isOnline = 'false';
+    page.deptUserLogin();
+    expect(auth.sent).toEqual([]);
+    expect(auth.alerts).toEqual([['No Internet', 'Please check your internet connection!']]);
+    global.isOnline = '';
+    page.deptLoginForm.setValue({ mobNumber: '9000000001', otpNumber: '' });
+    page.deptUserLogin();
+    expect(auth.sent.map((s) => [s.file, JSON.stringify(s.body)])).toEqual([
+      ['otpvalidate.php', '{"mobNo":"9000000001","type":"1","otp":""}'],
+    ]);
+  });
+
+  it('refuses with "OTP is incorrect." whatever the reply says, and stores nothing', () => {
+    const { page, auth, store, steps } = setUp();
+    page.invUserLogin();
+    auth.reply({ Status: 0, responseMessage: 'Expired', type: '2' });
+    expect(auth.alerts).toEqual([['Login Error', 'OTP is incorrect.']]);
+    expect(store.set).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+  });
+
+  it.each([
+    ['Status true', { Status: true, type: '2', Id: 41 }, ProjectStatusPage],
+    ['no Status, a numeric type', { type: 3, Id: 'V3001' }, ProjectsPage],
+  ])('an accepted login (%s) is published, stored whole, then its landing made the root', (_l, reply, landing) => {
+    const { page, auth, store, steps } = setUp();
+    page.EscortUserLogin();
+    auth.reply(reply);
+    expect(steps).toEqual(['published', 'store currentUser', `root ${landing.name}`]);
+    expect(store.set).toHaveBeenCalledWith('currentUser', JSON.stringify(reply));
+  });
+
+  it('stores and publishes a login of an unknown type but changes no screen', () => {
+    const { page, auth, steps } = setUp();
+    page.deptUserLogin();
+    auth.reply({ Status: true, type: '9', Id: 'x' });
+    expect(steps).toEqual(['published', 'store currentUser']);
+  });
+});

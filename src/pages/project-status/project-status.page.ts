@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Shows its title bar only for now. */
+@Component({
+  selector: 'page-project-status',
+  templateUrl: './project-status.page.html',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+})
+export class ProjectStatusPage {}

@@ -1,0 +1,183 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+import { SETTINGS, type Settings } from '../settings/settings';
+import { AuthServiceProvider, type RequestFailure } from './auth-service';
+
+const settings: Settings = {
+  webServiceBase: 'http://127.0.0.1:9/webservices/',
+  documentStoreBase: 'http://127.0.0.1:9/',
+  demoMobileNumber: null,
+  storageCapacityBytes: 1000,
+};
+
+/** Records what happens to the busy indicator, in order. */
+class FakeLoading {
+  readonly events: string[] = [];
+  created = 0;
+  create(options: { message: string }): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+    const id = ++this.created;
+    this.events.push(`create ${id} ${options.message}`);
+    return Promise.resolve({
+      present: async () => void this.events.push(`present ${id}`),
+      dismiss: async () => {
+        this.events.push(`dismiss ${id}`);
+        return true;
+      },
+    });
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthServiceProvider', () => {
+  let auth: AuthServiceProvider;
+  let http: HttpTestingController;
+  let loading: FakeLoading;
+
+  beforeEach(() => {
+    loading = new FakeLoading();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: { create: () => Promise.resolve({ present: async () => undefined }) } },
+      ],
+    });
+    auth = TestBed.inject(AuthServiceProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('posts the body as JSON with both headers, members in order, and runs the handler before hiding', async () => {
+    const seen: string[] = [];
+    auth.postData(auth.apiURL.otpRequest, { mobNo: '9000000001', type: '1' }).subscribe(
+      (reply) => {
+        seen.push(`reply ${JSON.stringify(reply)}`);
+        seen.push(...loading.events.filter((e) => e.startsWith('dismiss')));
+      },
+      () => seen.push('failure'),
+    );
+    const request = http.expectOne('http://127.0.0.1:9/webservices/otprequest.php');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    expect(request.request.headers.get('Accept')).toBe('application/json');
+    expect(JSON.stringify(request.request.body)).toBe('{"mobNo":"9000000001","type":"1"}');
+    request.flush('{"Status":true}');
+    await settle();
+    expect(seen).toEqual(['reply {"Status":true}']);
+    expect(loading.events).toContain('dismiss 1');
+  });
+
+  it('sends a bare GET: no body and no Content-Type', () => {
+    auth.getData(auth.apiURL.projects).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    const request = http.expectOne('http://127.0.0.1:9/webservices/projectlist.php');
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    expect(request.request.headers.has('Content-Type')).toBe(false);
+    request.flush('{}');
+  });
+
+  it.each([
+    ['an empty body', '', 200, 'not-json'],
+    ['a body that is not JSON', '<html>Server error</html>', 200, 'not-json'],
+    ['an HTTP error status with a JSON body', '{"Status":true}', 500, 'http-status'],
+  ])('turns %s into a failure and still hides the indicator', async (_label, body, status, reason) => {
+    let failure: RequestFailure | undefined;
+    let replied = false;
+    auth.getData(auth.apiURL.leads).subscribe(
+      () => (replied = true),
+      (f) => (failure = f),
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush(body, { status, statusText: 'x' });
+    await settle();
+    expect(replied).toBe(false);
+    expect(failure?.reason).toBe(reason);
+    expect(loading.events).toContain('dismiss 1');
+  });
+
+  it('treats an unreachable server as a failure', async () => {
+    let failure: RequestFailure | undefined;
+    auth.getData(auth.apiURL.leads).subscribe(
+      () => undefined,
+      (f) => (failure = f),
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').error(new ProgressEvent('error'));
+    await settle();
+    expect(failure?.reason).toBe('unreachable');
+  });
+
+  it('shares one indicator among overlapping requests; it goes when the first ends', async () => {
+    const files = ['dist_invest.php', 'dist_employee.php', 'subcat_detail.php', 'landwise.php', 'projectaction.php'];
+    for (const file of files)
+      auth.getData(file).subscribe(
+        () => undefined,
+        () => undefined,
+      );
+    auth.postData(auth.apiURL.hubStatus, { hub: '1' }).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    await settle();
+    expect(loading.created).toBe(1);
+
+    http.expectOne(auth.apiURL.baseUrl + 'landwise.php').flush('{}');
+    await settle();
+    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+
+    for (const file of files.filter((f) => f !== 'landwise.php'))
+      http.expectOne(auth.apiURL.baseUrl + file).flush('{}');
+    http.expectOne(auth.apiURL.baseUrl + 'hub_status_list.php').flush('{}');
+    await settle();
+    expect(loading.created).toBe(1);
+
+    auth.getData(auth.apiURL.leads).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush('{}');
+    await settle();
+    expect(loading.created).toBe(2);
+  });
+
+  it('a request made inside a reply handler runs without an indicator of its own', async () => {
+    auth.getData(auth.apiURL.projects).subscribe(
+      () =>
+        auth.postData(auth.apiURL.projectDetail, { projId: '7' }).subscribe(
+          () => undefined,
+          () => undefined,
+        ),
+      () => undefined,
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
+    http.expectOne(auth.apiURL.baseUrl + 'project_detail.php').flush('{}');
+    await settle();
+    expect(loading.created).toBe(1);
+  });
+
+  it('keeps hiding when a handler throws', async () => {
+    auth.getData(auth.apiURL.projects).subscribe(
+      () => {
+        throw new Error('handler bug');
+      },
+      () => undefined,
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
+    await settle();
+    expect(loading.events).toContain('dismiss 1');
+  });
+
+  it('offers an endpoint table that screens cannot change', () => {
+    const table = auth.apiURL as { login: string };
+    expect(() => (table.login = 'other.php')).toThrow();
+    expect(auth.apiURL.login).toBe('otpvalidate.php');
+  });
+});

@@ -1,0 +1,224 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+import { log } from '../log/log';
+import { SETTINGS } from '../settings/settings';
+
+/** The endpoints of the web service: key → file name under the web service base. */
+export interface ApiUrl {
+  readonly baseUrl: string;
+  readonly login: string;
+  readonly otpRequest: string;
+  readonly chart: string;
+  readonly hubStatus: string;
+  readonly distInvest: string;
+  readonly distEmp: string;
+  readonly landChart: string;
+  readonly subCategory: string;
+  readonly actions: string;
+  readonly projects: string;
+  readonly projectDetail: string;
+  readonly leads: string;
+  readonly addLead: string;
+  readonly AddFollowup: string;
+  readonly remarkList: string;
+  readonly incentives: string;
+  readonly incentiveRemark: string;
+  readonly projectStatus: string;
+  readonly projVerification: string;
+}
+
+/** Why a request did not yield a reply: the server was not reached, answered an error status, or sent a body that is not JSON. */
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure';
+  constructor(
+    readonly file: string,
+    readonly reason: 'unreachable' | 'http-status' | 'not-json',
+    readonly httpStatus?: number,
+  ) {
+    super(`${file}: ${reason}${httpStatus ? ` ${httpStatus}` : ''}`);
+  }
+}
+
+/** A request in flight; the caller attaches its two handlers once. */
+export interface ServiceCall {
+  subscribe(onReply: (reply: unknown) => void, onFailure: (failure: RequestFailure) => void): void;
+}
+
+type Outcome = { ok: true; reply: unknown } | { ok: false; failure: RequestFailure };
+
+class PendingCall implements ServiceCall {
+  private outcome?: Outcome;
+  private handlers?: { onReply: (reply: unknown) => void; onFailure: (failure: RequestFailure) => void };
+
+  constructor(private readonly done: () => void) {}
+
+  subscribe(onReply: (reply: unknown) => void, onFailure: (failure: RequestFailure) => void): void {
+    this.handlers = { onReply, onFailure };
+    this.settle();
+  }
+
+  resolve(outcome: Outcome): void {
+    this.outcome = outcome;
+    this.settle();
+  }
+
+  private settle(): void {
+    const { outcome, handlers } = this;
+    if (!outcome || !handlers) return;
+    this.outcome = undefined;
+    this.handlers = undefined;
+    try {
+      if (outcome.ok) handlers.onReply(outcome.reply);
+      else handlers.onFailure(outcome.failure);
+    } catch (error) {
+      log('A reply handler failed:', error);
+    } finally {
+      this.done();
+    }
+  }
+}
+
+interface HeldIndicator {
+  readonly element: Promise<HTMLIonLoadingElement | undefined>;
+}
+
+/**
+ * The app's one client of the web service.
+ *
+ * Every request is sent exactly once, when its operation is called: no retry, no
+ * time limit of its own, no cache, and no look at the connectivity. A request
+ * succeeds only when the server answers a 2xx status with a body that parses as
+ * JSON; an unreachable server, an HTTP error status, an empty body and a body
+ * that is not JSON are all failures. The caller's success handler gets the parsed
+ * body whole, the failure handler a RequestFailure; either way the busy
+ * indicator is hidden after that handler has returned (or thrown, which is logged).
+ *
+ * Overlapping requests share one "Please wait..." indicator: the first request
+ * shows it, the first to end hides it, and a screen change dismisses it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthServiceProvider {
+  private readonly http = inject(HttpClient);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly settings = inject(SETTINGS);
+
+  readonly apiURL: ApiUrl = Object.freeze({
+    baseUrl: this.settings.webServiceBase,
+    login: 'otpvalidate.php',
+    otpRequest: 'otprequest.php',
+    chart: 'chartpage.php',
+    hubStatus: 'hub_status_list.php',
+    distInvest: 'dist_invest.php',
+    distEmp: 'dist_employee.php',
+    landChart: 'landwise.php',
+    subCategory: 'subcat_detail.php',
+    actions: 'projectaction.php',
+    projects: 'projectlist.php',
+    projectDetail: 'project_detail.php',
+    leads: 'leadlist.php',
+    addLead: 'addlead.php',
+    AddFollowup: 'followupremark.php',
+    remarkList: 'followuplist.php',
+    incentives: 'incentivelist.php',
+    incentiveRemark: 'incentivefeedlist.php',
+    projectStatus: 'investerprojectstatus.php',
+    projVerification: 'add_physical_ver_1.php',
+  });
+
+  private loading?: HeldIndicator;
+
+  /** POST of the request object as JSON to an endpoint file of apiURL. */
+  postData(file: string, body: object): ServiceCall {
+    const call = new PendingCall(() => this.hide());
+    this.show();
+    this.http
+      .post(this.apiURL.baseUrl + file, body, {
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        responseType: 'text',
+      })
+      .subscribe({
+        next: (text) => call.resolve(parseReply(file, text)),
+        error: (error: unknown) => call.resolve({ ok: false, failure: failureOf(file, error) }),
+      });
+    return call;
+  }
+
+  /** GET of an endpoint file of apiURL, with no body and no query. */
+  getData(file: string): ServiceCall {
+    const call = new PendingCall(() => this.hide());
+    this.show();
+    this.http.get(this.apiURL.baseUrl + file, { responseType: 'text' }).subscribe({
+      next: (text) => call.resolve(parseReply(file, text)),
+      error: (error: unknown) => call.resolve({ ok: false, failure: failureOf(file, error) }),
+    });
+    return call;
+  }
+
+  otpCall(body: object): ServiceCall {
+    return this.postData(this.apiURL.otpRequest, body);
+  }
+
+  userLogin(body: object): ServiceCall {
+    return this.postData(this.apiURL.login, body);
+  }
+
+  /** Shows the busy indicator unless one is held already. */
+  show(): void {
+    if (this.loading) return;
+    const element = this.loadingCtrl
+      .create({ message: 'Please wait...' })
+      .then(async (indicator) => {
+        await indicator.present();
+        return indicator;
+      })
+      .catch((error: unknown) => {
+        log('The busy indicator could not be shown:', error);
+        return undefined;
+      });
+    this.loading = { element };
+  }
+
+  /** Dismisses and releases the held indicator, so that the next show() makes a new one. */
+  hide(): void {
+    const held = this.loading;
+    if (!held) return;
+    this.loading = undefined;
+    dismiss(held);
+  }
+
+  /** Called by the shell on every screen change: the indicator goes, but stays held until hide(). */
+  screenChanged(): void {
+    if (this.loading) dismiss(this.loading);
+  }
+
+  /** The common alert: an alert sign and the title, the message, one "OK". The caller does not wait. */
+  showAlert(title: string, message: string): void {
+    this.alertCtrl
+      .create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => log('An alert could not be shown:', error));
+  }
+}
+
+function dismiss(held: HeldIndicator): void {
+  void held.element.then((indicator) => indicator?.dismiss()).catch(() => undefined);
+}
+
+function parseReply(file: string, text: string | null): Outcome {
+  try {
+    if (text === null || text.trim() === '') throw new SyntaxError('empty body');
+    return { ok: true, reply: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, failure: new RequestFailure(file, 'not-json') };
+  }
+}
+
+function failureOf(file: string, error: unknown): RequestFailure {
+  if (error instanceof HttpErrorResponse && error.status > 0) {
+    return new RequestFailure(file, 'http-status', error.status);
+  }
+  return new RequestFailure(file, 'unreachable');
+}
