@@ -1,0 +1,210 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { storeText, storedText } from './fixtures/device-store';
+import { DEMO_USERS, type DemoUser, lastOtp, setFaults, signIn } from './fixtures/demo-service';
+
+const alertDialog = (page: Page) => page.locator('ion-alert');
+
+async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const alert = alertDialog(page).last();
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openMenu(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu.locator('ion-item ion-label').allInnerTexts();
+}
+
+test.afterEach(() => setFaults({}));
+
+test('first start shows the login screen with the side menu disabled', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Department' })).toBeVisible();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+  await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
+});
+
+test('the arrow buttons follow the form rules of each segment', async ({ page }) => {
+  await page.goto('/');
+  const requestOtp = page.getByRole('button', { name: 'Request OTP' });
+  for (const segment of ['Department', 'Investor', 'Verification']) {
+    await page.getByRole('button', { name: segment }).click();
+    for (const [mobile, enabled] of [
+      ['900000000', false],
+      ['90000000011', false],
+      ['90000a0001', false],
+      ['9000000001', true],
+    ] as const) {
+      await page.getByLabel('Mobile Number').fill(mobile);
+      await expect(requestOtp, `${segment} ${mobile}`).toBeEnabled({ enabled });
+    }
+  }
+
+  await page.getByRole('button', { name: 'Department' }).click();
+  await requestOtp.click();
+  const logIn = page.getByRole('button', { name: 'Log in' });
+  for (const [otp, enabled] of [
+    ['', true],
+    ['123', false],
+    ['1234', true],
+  ] as const) {
+    await page.getByLabel('OTP').fill(otp);
+    await expect(logIn, `Department OTP "${otp}"`).toBeEnabled({ enabled });
+  }
+
+  // Switching segments keeps each segment's phase and text.
+  await page.getByRole('button', { name: 'Investor' }).click();
+  await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000001');
+  await page.getByRole('button', { name: 'Department' }).click();
+  await expect(page.getByLabel('OTP')).toHaveValue('1234');
+});
+
+test('the OTP and login requests carry exactly the members, order, types and headers', async ({ page }) => {
+  const user = DEMO_USERS.verification;
+  await page.goto('/');
+  await page.getByRole('button', { name: user.segment }).click();
+  await page.getByLabel('Mobile Number').fill(user.mobile);
+  const otpRequest = page.waitForRequest('**/webservices/otprequest.php');
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  const sentOtp = await otpRequest;
+  expect(sentOtp.method()).toBe('POST');
+  expect(sentOtp.postData()).toBe('{"mobNo":"9000000003","type":"3"}');
+  expect(sentOtp.headers()['content-type']).toBe('application/json');
+  expect(sentOtp.headers()['accept']).toBe('application/json');
+  await (await sentOtp.response())?.finished();
+
+  const otp = await lastOtp(user.mobile);
+  await page.getByLabel('OTP').fill(otp);
+  const loginRequest = page.waitForRequest('**/webservices/otpvalidate.php');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const sentLogin = await loginRequest;
+  expect(sentLogin.postData()).toBe(`{"mobNo":"9000000003","type":"3","otp":"${otp}"}`);
+  expect(sentLogin.headers()['content-type']).toBe('application/json');
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+});
+
+test('every failure of the login shows what it should', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Investor' }).click();
+
+  // A refused OTP request: the server's reason; the screen stays in the OTP phase.
+  await page.getByLabel('Mobile Number').fill('9123456789');
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  await expect(alertDialog(page)).toHaveCount(1);
+  const reason = await alertDialog(page).locator('.alert-message').innerText();
+  expect(reason.length).toBeGreaterThan(0);
+  await expectAlert(page, 'Login Error', reason);
+  await expect(page.getByLabel('OTP')).toBeVisible();
+
+  // A refused login: always "OTP is incorrect.".
+  await page.getByLabel('OTP').fill('000000');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expectAlert(page, 'Login Error', 'OTP is incorrect.');
+
+  // A failed OTP request shows nothing and still moves to the OTP phase.
+  await setFaults({ 'otprequest.php': { status: 500 } });
+  await page.getByRole('button', { name: 'Verification' }).click();
+  await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
+  const failed = page.waitForResponse('**/webservices/otprequest.php');
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  expect((await failed).status()).toBe(500);
+  await expect(page.getByLabel('OTP')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // Offline: the login sends nothing and says so.
+  await context.setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  let sent = false;
+  page.on('request', (request) => (sent ||= request.url().endsWith('otpvalidate.php')));
+  await page.getByLabel('OTP').fill('123456');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  expect(sent).toBe(false);
+  await context.setOffline(false);
+});
+
+const landings: [DemoUser, string, string[]][] = [
+  [DEMO_USERS.department, 'Dashboard', ['Dashboard', 'Projects', 'Prelim. Leads', 'Incentives', 'Issue Capture']],
+  [DEMO_USERS.investor, 'Project Status', ['Project Status']],
+  [DEMO_USERS.verification, 'Projects', ['Projects', 'Pending Uploads']],
+];
+
+for (const [user, title, entries] of landings) {
+  test(`a ${user.segment} user lands on ${title} with that menu, and a reload keeps the session`, async ({ page }) => {
+    await signIn(page, user);
+    await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    expect(await openMenu(page)).toEqual(entries);
+    const stored = JSON.parse((await storedText(page, 'currentUser')) ?? 'null') as Record<string, unknown>;
+    expect(stored['type']).toBe(user.type);
+
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
+    expect(await openMenu(page)).toEqual(entries);
+  });
+}
+
+test('going offline shows "No Internet" each time, coming online nothing', async ({ page, context }) => {
+  await signIn(page, DEMO_USERS.verification);
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  await context.setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  await context.setOffline(false);
+  await page.waitForTimeout(300);
+  await expect(alertDialog(page)).toHaveCount(0);
+  await context.setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  await context.setOffline(false);
+});
+
+test('logout asks first when verifications wait, then clears both records', async ({ page }) => {
+  await signIn(page, DEMO_USERS.verification);
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  await storeText(page, 'pendingUploads', JSON.stringify([{ name: 'A' }, { name: 'B' }]));
+
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  const question = alertDialog(page);
+  await expect(question.locator('.alert-title')).toHaveText('Log out?');
+  await expect(question.locator('.alert-message')).toContainText('2 saved verifications');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  expect(await storedText(page, 'pendingUploads')).not.toBeNull();
+
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await expect(page.getByLabel('Mobile Number')).toHaveValue('');
+  expect(await storedText(page, 'currentUser')).toBeNull();
+  expect(await storedText(page, 'pendingUploads')).toBeNull();
+  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+
+  // With nothing waiting, logout needs no question.
+  await signIn(page, DEMO_USERS.investor);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  expect(await storedText(page, 'currentUser')).toBeNull();
+});
+
+for (const [label, record] of [
+  ['a record that is not JSON', '{"type":"1"'],
+  ['a record of an unknown type', '{"Status":true,"type":"7","Id":"X"}'],
+]) {
+  test(`a stored session with ${label} leaves the login screen`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+    await storeText(page, 'currentUser', record);
+    await page.reload();
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    expect(await storedText(page, 'currentUser')).toBe(record);
+  });
+}
