@@ -208,3 +208,15 @@ for (const [label, record] of [
     expect(await storedText(page, 'currentUser')).toBe(record);
   });
 }
+
+test('a missing or broken config.json shows what is wrong instead of a blank page', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: '{"webServiceBase": ' }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'The app is not configured' })).toBeVisible();
+  await expect(page.getByText('config.json is not valid JSON.')).toBeVisible();
+
+  await page.unroute('**/config.json');
+  await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  await page.reload();
+  await expect(page.getByText('config.json could not be loaded (HTTP 404).')).toBeVisible();
+});

@@ -1,0 +1,41 @@
+import { DEFAULT_STORAGE_CAPACITY, SettingsError, loadSettings, readSettings } from './settings';
+
+const good = {
+  webServiceBase: 'https://host.example/webservices/',
+  documentStoreBase: 'https://host.example/',
+  demoMobileNumber: null,
+};
+
+describe('readSettings', () => {
+  it('takes a complete config and defaults the storage capacity', () => {
+    expect(readSettings(good)).toEqual({ ...good, storageCapacityBytes: DEFAULT_STORAGE_CAPACITY });
+    expect(readSettings({ ...good, demoMobileNumber: '9999999999' }).demoMobileNumber).toBe('9999999999');
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['not an object', [good], /not a JSON object/],
+    ['a missing web service base', { ...good, webServiceBase: undefined }, /"webServiceBase" is missing/],
+    ['a relative base', { ...good, documentStoreBase: 'upload/' }, /not an absolute address/],
+    ['a base without the closing slash', { ...good, webServiceBase: 'https://h/webservices' }, /must end in "\/"/],
+    ['a base that is not http', { ...good, documentStoreBase: 'file:///tmp/' }, /http or https/],
+    ['a demo number of nine digits', { ...good, demoMobileNumber: '999999999' }, /ten digits/],
+    ['a demo number given as a number', { ...good, demoMobileNumber: 9999999999 }, /ten digits/],
+    ['a capacity of zero', { ...good, storageCapacityBytes: 0 }, /positive number/],
+  ])('refuses %s with a message that says what is wrong', (_label, raw, message) => {
+    expect(() => readSettings(raw)).toThrowError(message);
+  });
+});
+
+describe('loadSettings', () => {
+  const respond = (status: number, body: string) => () => Promise.resolve(new Response(body, { status }));
+
+  it.each([
+    ['a missing file', respond(404, 'Not found'), /HTTP 404/],
+    ['a broken file', respond(200, '{"webServiceBase":'), /not valid JSON/],
+    ['an unreachable server', () => Promise.reject(new TypeError('fetch failed')), /could not be loaded/],
+  ])('reports %s as a SettingsError', async (_label, fetchFn, message) => {
+    const loading = loadSettings(fetchFn as typeof fetch);
+    await expect(loading).rejects.toBeInstanceOf(SettingsError);
+    await expect(loading).rejects.toThrowError(message);
+  });
+});
