@@ -1,12 +1,306 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnDestroy, type OnInit, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ActionSheetController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, close, imagesOutline, trash } from 'ionicons/icons';
+import { map } from 'rxjs';
 
-/** Shows its title bar only for now. */
+import { global } from '../../app/global';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { idOf, isAccepted, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { CameraDevice } from '../../providers/device/camera';
+import { LocationSettings } from '../../providers/device/location-settings';
+import { PositionDevice, type Fix } from '../../providers/device/position';
+import { log } from '../../providers/log/log';
+import { isStorageFull, TextStore } from '../../providers/storage/text-store';
+import {
+  PENDING_UPLOADS,
+  UnreadableQueueError,
+  appendToQueue,
+  localDate,
+  pendingUpload,
+  verificationRecord,
+  type VerificationRecord,
+} from './verification-record';
+
+/** What the opening screen hands over: the project to verify. */
+export interface ProjectReference {
+  readonly projId: JsonId | undefined;
+  readonly projName: string;
+}
+
+/** The service takes at most this many photos with one verification. */
+export const MAX_PHOTOS = 4;
+
+/** How long a thumbnail must be held before it offers to delete the photo. */
+export const LONG_PRESS_MS = 500;
+
+/** A press that moves further than this many pixels is a scroll, not a long press. */
+const PRESS_SLOP_PX = 10;
+
 @Component({
   selector: 'page-physical-verification',
   templateUrl: './physical-verification.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './physical-verification.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class PhysicalVerificationPage {
+export class PhysicalVerificationPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(TextStore);
+  private readonly camera = inject(CameraDevice);
+  private readonly position = inject(PositionDevice);
+  private readonly locationSettings = inject(LocationSettings);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
   readonly param1 = input<unknown>();
+  readonly projectDetail = signal<ProjectReference>({ projId: undefined, projName: '' });
+  readonly photos = signal<readonly string[]>([]);
+  readonly lat = signal<number | undefined>(undefined);
+  readonly lang = signal<number | undefined>(undefined);
+  /** The day the screen was opened, which the verification carries however long it stays open. */
+  readonly today = localDate(new Date());
+  readonly verificationForm = new FormGroup({
+    Desc: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  protected readonly canUpload = toSignal(this.verificationForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.verificationForm.valid,
+  });
+  /** Set while a verification is being sent or saved, so that a second tap neither sends nor saves it twice. */
+  private busy = false;
+  private sheetShown = false;
+  private press?: { timer: ReturnType<typeof setTimeout>; x: number; y: number };
+
+  constructor() {
+    addIcons({ camera, close, imagesOutline, trash });
+  }
+
+  ngOnInit(): void {
+    this.start();
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+  }
+
+  ngOnDestroy(): void {
+    this.cancelPress();
+  }
+
+  start(): void {
+    void this.menu.enable(false);
+    const reference = this.param1();
+    this.projectDetail.set({ projId: idOf(reference, 'projId'), projName: textOf(reference, 'projName') });
+    void this.isLocationAvailable();
+  }
+
+  /** Takes one fix unless location is switched off; when that cannot be told, no fix is taken either. */
+  async isLocationAvailable(): Promise<void> {
+    const state = await this.locationSettings.isLocationOn();
+    if (state === 'off') {
+      this.auth.showAlert('Location', 'Location is off, please turn on');
+      return;
+    }
+    if (state === 'unknown') {
+      log('No position is taken, as it is not known whether location is on.');
+      return;
+    }
+    await this.getUserLocation();
+  }
+
+  async getUserLocation(): Promise<void> {
+    try {
+      const fix = await this.position.once();
+      this.lat.set(fix.latitude);
+      this.lang.set(fix.longitude);
+    } catch (error) {
+      log('No position fix:', error);
+    }
+  }
+
+  /** Called straight from the tap: in a browser the picker opens only from the user's gesture. */
+  getCameraImage(): void {
+    this.camera.takePhoto().then(
+      (photo) => this.photos.update((photos) => [...photos, photo]),
+      (error: unknown) => log('No photo was taken:', error),
+    );
+  }
+
+  async deletePhoto(index: number): Promise<void> {
+    const photo = this.photos()[index];
+    if (photo === undefined || this.sheetShown) return;
+    this.sheetShown = true;
+    try {
+      const sheet = await this.actionSheetCtrl.create({
+        header: 'Action',
+        buttons: [
+          { text: 'Delete Image', icon: 'trash', role: 'destructive', handler: () => this.dropPhoto(index, photo) },
+          { text: 'Cancel', icon: 'close', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    } catch (error) {
+      log('The action sheet could not be shown:', error);
+    } finally {
+      this.sheetShown = false;
+    }
+  }
+
+  uploadNow(): void {
+    if (this.busy || !this.hasUploadablePhotos()) return;
+    const record = this.record();
+    this.busy = true;
+    this.auth.postData(this.auth.apiURL.projVerification, record).subscribe(
+      (reply) => {
+        this.busy = false;
+        if (isAccepted(reply)) {
+          this.clear(record.image);
+          this.auth.showAlert('Success', 'Image uploaded successfully.');
+        } else {
+          log('The verification was refused:', textOf(reply, 'Description'));
+        }
+      },
+      (failure) => {
+        this.busy = false;
+        log('The verification upload failed:', failure.message);
+      },
+    );
+  }
+
+  /** Appends the verification to the stored queue; the screen is cleared only once it is stored. */
+  async uploadLater(): Promise<void> {
+    if (this.busy || !this.hasUploadablePhotos()) return;
+    const entry = pendingUpload(this.record(), this.projectDetail().projName);
+    this.busy = true;
+    try {
+      await this.store.update(PENDING_UPLOADS, (current) => appendToQueue(current, entry));
+    } catch (error) {
+      this.notSaved(error);
+      return;
+    } finally {
+      this.busy = false;
+    }
+    this.clear(entry.image);
+    this.auth.showAlert('Alert', 'Image saved for later upload, check Pending uploads');
+  }
+
+  /** A long press on a thumbnail offers to delete its photo. */
+  protected pressStart(index: number, event: PointerEvent): void {
+    if (event.button !== 0) return;
+    this.cancelPress();
+    this.press = {
+      timer: setTimeout(() => {
+        this.press = undefined;
+        void this.deletePhoto(index);
+      }, LONG_PRESS_MS),
+      x: event.clientX,
+      y: event.clientY,
+    };
+  }
+
+  protected pressMoved(event: PointerEvent): void {
+    const press = this.press;
+    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) {
+      this.cancelPress();
+    }
+  }
+
+  protected cancelPress(): void {
+    if (this.press) clearTimeout(this.press.timer);
+    this.press = undefined;
+  }
+
+  /** A phone's long press, a right click and the keyboard's menu key all arrive as contextmenu. */
+  protected contextMenu(index: number, event: Event): void {
+    event.preventDefault();
+    this.cancelPress();
+    void this.deletePhoto(index);
+  }
+
+  private hasUploadablePhotos(): boolean {
+    const count = this.photos().length;
+    if (count === 0) {
+      this.auth.showAlert('Error', 'include atleast one image');
+      return false;
+    }
+    if (count > MAX_PHOTOS) {
+      this.auth.showAlert('Error', 'You can upload max. 4 images, press image to delete');
+      return false;
+    }
+    return true;
+  }
+
+  /** The record as of now: the position known at this moment, or none. */
+  private record(): VerificationRecord {
+    const latitude = this.lat();
+    const longitude = this.lang();
+    const fix: Fix | undefined =
+      latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
+    return verificationRecord({
+      projId: this.projectDetail().projId,
+      fix,
+      projDesc: this.verificationForm.controls.Desc.value,
+      varificationDate: this.today,
+      officerId: global.projectId,
+      image: this.photos(),
+    });
+  }
+
+  /** Clears the form and the photos that went out; a photo taken meanwhile stays. */
+  private clear(sent: readonly string[]): void {
+    this.photos.update((photos) => (photos === sent ? [] : photos.filter((photo) => !sent.includes(photo))));
+    this.verificationForm.reset();
+  }
+
+  private dropPhoto(index: number, photo: string): void {
+    this.photos.update((photos) => {
+      const at = photos[index] === photo ? index : photos.indexOf(photo);
+      return at < 0 ? photos : photos.filter((_, i) => i !== at);
+    });
+  }
+
+  private notSaved(error: unknown): void {
+    log('The verification was not saved for later:', error);
+    if (isStorageFull(error)) {
+      this.auth.showAlert('Storage', 'You have pending uploads, upload them first');
+    } else if (error instanceof UnreadableQueueError) {
+      this.auth.showAlert(
+        'Storage',
+        'The verification was not saved: the pending uploads stored on this device cannot be read.',
+      );
+    } else {
+      this.auth.showAlert('Storage', 'The verification could not be saved on this device.');
+    }
+  }
 }

@@ -1,10 +1,146 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonNav,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
-/** Shows its title bar only for now. */
+import { global } from '../../app/global';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { log } from '../../providers/log/log';
+import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
+import { ProjectDetailPage } from '../project-detail/project-detail.page';
+
+/** The members of a project list entry that the screen reads. */
+export interface ProjectSummary {
+  readonly projid: JsonId | undefined;
+  readonly projname: string;
+  readonly orgName: string;
+  readonly projType: string;
+}
+
+/** Height of one card with its gap; the virtual list needs it fixed, so long texts are cut with an ellipsis. */
+export const CARD_HEIGHT = 172;
+
+/**
+ * The list keeps about ten viewport heights of cards in the page: the visible
+ * one and four and a half on either side.
+ */
+export function bufferFor(viewportHeight: number): { min: number; max: number } {
+  return { min: Math.round(4.5 * viewportHeight), max: Math.round(5.5 * viewportHeight) };
+}
+
+/** A phone's list height, used until the real one is measured. */
+const TYPICAL_VIEWPORT = 760;
+
+export function summaryOf(entry: unknown): ProjectSummary {
+  return {
+    projid: idOf(entry, 'projid'),
+    projname: textOf(entry, 'projname'),
+    orgName: textOf(entry, 'orgName'),
+    projType: textOf(entry, 'projType'),
+  };
+}
+
+/** Whether a project's name or organisation contains the text, letter case aside; the text is not trimmed. */
+export function matches(project: ProjectSummary, text: string): boolean {
+  const wanted = text.toLowerCase();
+  return project.projname.toLowerCase().includes(wanted) || project.orgName.toLowerCase().includes(wanted);
+}
+
 @Component({
   selector: 'page-projects',
   templateUrl: './projects.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './projects.page.scss',
+  imports: [
+    ScrollingModule,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class ProjectsPage {}
+export class ProjectsPage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly nav = inject(IonNav);
+
+  readonly projectList = signal<readonly ProjectSummary[]>([]);
+  readonly noResult = signal(false);
+  protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
+  protected readonly cardHeight = CARD_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  ngOnInit(): void {
+    this.getProjects();
+  }
+
+  ionViewDidEnter(): void {
+    this.fitList();
+  }
+
+  getProjects(): void {
+    this.auth.getData(this.auth.apiURL.projects).subscribe(
+      (reply) => this.projectList.set(recordsOf(reply, 'list').map(summaryOf)),
+      (failure) => log('The project list request failed:', failure.message),
+    );
+  }
+
+  /** Narrows the list shown to the projects that match; an empty or blank text fetches the whole list again. */
+  getItems(text: string): void {
+    this.noResult.set(false);
+    if (text.trim() === '') {
+      this.getProjects();
+      return;
+    }
+    const kept = this.projectList().filter((project) => matches(project, text));
+    this.projectList.set(kept);
+    this.noResult.set(kept.length === 0);
+  }
+
+  /** A department user gets the project's details; anyone else verifies the project. */
+  gotoProjectDetails(projid: JsonId | undefined, projname: string): void {
+    if (global.userType === '1') {
+      this.auth.postData(this.auth.apiURL.projectDetail, { projId: projid }).subscribe(
+        (reply) => this.open(ProjectDetailPage, reply),
+        (failure) => log('The project detail request failed:', failure.message),
+      );
+      return;
+    }
+    this.open(PhysicalVerificationPage, { projId: projid, projName: projname });
+  }
+
+  protected searchChanged(value: string | null | undefined): void {
+    this.getItems(value ?? '');
+  }
+
+  /** The viewport only learns its height once the page is laid out in the navigation. */
+  private fitList(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    viewport.checkViewportSize();
+    const height = viewport.getViewportSize();
+    if (height > 0) this.buffer.set(bufferFor(height));
+  }
+
+  private open(page: typeof ProjectDetailPage | typeof PhysicalVerificationPage, param1: unknown): void {
+    this.nav.push(page, { param1 }).catch((error: unknown) => log('The project could not be opened:', error));
+  }
+}
