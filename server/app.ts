@@ -1,0 +1,303 @@
+/**
+ * The demo web service: every endpoint of the real service with the same
+ * file names, methods, members and JSON types, seeded with a made-up
+ * portfolio, plus the document store, the built app and its config.json,
+ * all from one origin. createServer() does not listen; main.ts does.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { Db } from './db.ts';
+import { contentType, resolveDocument, writeDocuments } from './documents.ts';
+import { delay, parseFaults, type FaultMap } from './faults.ts';
+import { writeJson } from './json.ts';
+import { OtpBook } from './otp.ts';
+import { generateSeed } from './seed.ts';
+import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
+import { ENDPOINTS } from './webservices/index.ts';
+
+export interface ServerOptions {
+  /** Folder of demo.sqlite and of the document and upload store. */
+  dataDir?: string;
+  /** Number of projects seeded into a new data folder. */
+  projects?: number;
+  /** The built app, served at /. */
+  wwwDir?: string;
+  faults?: FaultMap;
+  /** Adds the /_test/ routes that browser tests use. */
+  testHooks?: boolean;
+  log?: (line: string) => void;
+  /** The clock of one-time codes and of the dates written on new records. */
+  now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The users one can sign in as, by mobile number and user type. */
+    demoUsers(): { mobNo: string; type: string }[];
+  }
+}
+
+const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'server', 'data');
+export const DEFAULT_WWW_DIR = join(REPO_ROOT, 'www');
+export const DEFAULT_PROJECTS = 300;
+export const ENDPOINT_FILES: readonly string[] = ENDPOINTS.map((e) => e.file);
+const BODY_LIMIT = 25 * 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function createServer(options: ServerOptions = {}): FastifyInstance {
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const wwwDir = resolve(options.wwwDir ?? DEFAULT_WWW_DIR);
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? (() => new Date());
+  let faults = parseFaults(options.faults ?? {}, ENDPOINT_FILES);
+
+  const db = openData(dataDir, options.projects, log);
+  const ctx: Context = { db, otp: new OtpBook(() => now().getTime()), dataDir, log, now };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Wrong members and wrong JSON types must be refused, not quietly dropped or converted.
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  app.addHook('onClose', async () => db.close());
+  app.decorate('demoUsers', () => db.users().map((u) => ({ mobNo: u.mob_no, type: u.type })));
+
+  // The app under `ng serve` calls from another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/webservices/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+        .code(204)
+        .send();
+    }
+  });
+
+  for (const endpoint of ENDPOINTS) {
+    app.route({
+      method: endpoint.method,
+      url: `/webservices/${endpoint.file}`,
+      ...(endpoint.body ? { schema: { body: endpoint.body } } : {}),
+      onRequest:
+        endpoint.method === 'GET' ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log) : [],
+      errorHandler: (error: FastifyError, request, reply) => {
+        const { status, message } = describeFailure(endpoint, error, request.body);
+        log(`${endpoint.file}: ${message}`);
+        if (status >= 500 && error.stack) log(error.stack);
+        return reply
+          .code(status)
+          .type(JSON_TYPE)
+          .send(JSON.stringify({ error: message }));
+      },
+      handler: async (request, reply) => {
+        const fault = faults[endpoint.file];
+        if (fault?.delayMs) await delay(fault.delayMs);
+        if (fault && (fault.status !== undefined || fault.body !== undefined)) {
+          const status = fault.status ?? 200;
+          if (fault.body !== undefined) return reply.code(status).type(JSON_TYPE).send(fault.body);
+          return reply.code(status).type('text/plain; charset=utf-8').send(`${status} (injected fault)`);
+        }
+        const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {});
+        for (const member of fault?.omit ?? []) delete result[member];
+        return reply.type(JSON_TYPE).send(writeJson(result));
+      },
+    });
+  }
+
+  app.get('/config.json', async (request, reply) => {
+    const origin = originOf(app, request);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ webServiceBase: `${origin}/webservices/`, documentStoreBase: `${origin}/`, demoMobileNumber: null });
+  });
+
+  app.get('/upload/*', async (request, reply) => {
+    const file = resolveDocument(dataDir, request.raw.url ?? '');
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type(contentType(file)).header('Content-Disposition', 'inline').send(createReadStream(file));
+  });
+
+  if (options.testHooks) {
+    app.get<{ Params: { mobNo: string } }>('/_test/otp/:mobNo', async (request, reply) => {
+      const otp = ctx.otp.last(request.params.mobNo);
+      return otp === undefined ? reply.code(404).send({ error: 'no OTP issued for this number' }) : { otp };
+    });
+    app.put('/_test/faults', async (request, reply) => {
+      try {
+        faults = parseFaults(request.body, ENDPOINT_FILES);
+      } catch (error) {
+        return reply.code(400).send({ error: error instanceof Error ? error.message : String(error) });
+      }
+      log(`Faults now: ${JSON.stringify(faults)}`);
+      return { faults };
+    });
+    app.get('/_test/verifications', async () => ({
+      verifications: db.verifications().map((v) => ({
+        id: v.id,
+        receivedAt: v.receivedAt,
+        record: JSON.parse(v.record) as unknown,
+        photos: JSON.parse(v.photos) as unknown,
+      })),
+    }));
+  }
+
+  const appBuilt = existsSync(join(wwwDir, 'index.html'));
+  if (appBuilt) {
+    app.register(fastifyStatic, { root: wwwDir, index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build` (or start with `npm start`, which builds it first).\n'),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = (request.raw.url ?? '').split('?')[0] ?? '';
+    if (path.startsWith('/webservices/')) {
+      const endpoint = ENDPOINTS.find((e) => `/webservices/${e.file}` === path);
+      const message = endpoint ? `${endpoint.file} takes ${endpoint.method} only` : `no endpoint ${path}`;
+      log(message);
+      return reply.code(endpoint ? 405 : 404).send({ error: message });
+    }
+    // Screens have route segments of their own: an address without a file extension is the app.
+    const isScreen = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && !/^\/(upload|_test)\//.test(path);
+    if (appBuilt && isScreen) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}
+
+/** Opens the data folder, seeding it on first use, and writes any document file it lacks. */
+function openData(dataDir: string, projects: number | undefined, log: (line: string) => void): Db {
+  const db = new Db(dataDir);
+  try {
+    const seeded = db.seededSize();
+    if (seeded === undefined) {
+      const size = projects ?? DEFAULT_PROJECTS;
+      if (!Number.isInteger(size) || size < 1)
+        throw new Error(`projects must be a whole number of at least 1, not ${size}`);
+      db.seed(generateSeed(size));
+      log(`Seeded ${size} projects into ${join(dataDir, 'demo.sqlite')}`);
+    } else if (projects !== undefined && projects !== seeded) {
+      log(`The data folder already holds ${seeded} projects; delete it to seed ${projects}.`);
+    }
+    const written = writeDocuments(dataDir, db.namedDocuments());
+    if (written > 0) log(`Wrote ${written} document files under ${join(dataDir, 'upload')}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** GET endpoints take nothing: no query, no body, no content type. */
+async function refuseGetPayload(
+  endpoint: Endpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+): Promise<void> {
+  const { headers } = request;
+  let problem: string | undefined;
+  if ((request.raw.url ?? '').includes('?')) problem = 'takes no query';
+  else if (Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding']) problem = 'takes no body';
+  else if (headers['content-type']) problem = 'takes no Content-Type';
+  if (problem === undefined) return;
+  log(`${endpoint.file}: ${problem}`);
+  await reply
+    .code(400)
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: problem }));
+}
+
+function describeFailure(endpoint: Endpoint, error: FastifyError, body: unknown): { status: number; message: string } {
+  const first = error.validation?.[0];
+  if (first) {
+    // A misspelt member is the likelier mistake than a missing one: name it first.
+    const known = endpoint.body?.properties ?? {};
+    const unknown = isObject(body) ? Object.keys(body).find((k) => !Object.hasOwn(known, k)) : undefined;
+    if (unknown !== undefined) return { status: 400, message: `unknown member "${unknown}"` };
+    return { status: 400, message: describeSchemaError(first) };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'body is not JSON' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'body must be sent as application/json' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: `body is larger than ${BODY_LIMIT} bytes` };
+  }
+  const status = error.statusCode ?? 500;
+  return status < 500 ? { status, message: error.message } : { status: 500, message: 'internal error' };
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function describeSchemaError(e: SchemaError): string {
+  const [name, ...rest] = e.instancePath.split('/').filter(Boolean);
+  const member = name === undefined ? undefined : `${name}${rest.map((i) => `[${i}]`).join('')}`;
+  const param = (key: string) => String(e.params[key]);
+  switch (e.keyword) {
+    case 'required':
+      return `missing member "${param('missingProperty')}"`;
+    case 'additionalProperties':
+      return `unknown member "${param('additionalProperty')}"`;
+    case 'type': {
+      const type = e.params['type'];
+      const types = Array.isArray(type) ? type.join(' or ') : String(type);
+      return member ? `member "${member}" must be ${types}` : 'body must be a JSON object';
+    }
+    case 'enum': {
+      const allowed = e.params['allowedValues'];
+      const values = Array.isArray(allowed) ? allowed.map((v) => JSON.stringify(v)).join(' or ') : String(allowed);
+      return `member "${member}" must be ${values}`;
+    }
+    case 'dependencies':
+      return `member "${param('missingProperty')}" must come with "${param('property')}"`;
+    case 'minProperties':
+    case 'maxProperties':
+      return 'body must hold exactly one member';
+    default:
+      return `${member ? `member "${member}"` : 'body'} ${e.message ?? 'is not valid'}`;
+  }
+}
+
+function isObject(value: unknown): value is Body {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The origin the request came to, for the addresses in config.json. */
+function originOf(app: FastifyInstance, request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const info: AddressInfo = address;
+    const hostPart = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+    return `http://${hostPart}:${info.port}`;
+  }
+  return 'http://127.0.0.1';
+}

@@ -1,0 +1,95 @@
+/**
+ * Starts the demo web service: node --import tsx server/main.ts [flags].
+ * One-time codes are printed here, as the stand-in for the text-message
+ * gateway; request bodies never are.
+ */
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createServer, DEFAULT_DATA_DIR, DEFAULT_WWW_DIR, ENDPOINT_FILES } from './app.ts';
+import { faultText, parseFaults } from './faults.ts';
+
+const USAGE = `Usage: node --import tsx server/main.ts [flags]
+  --port N          port to listen on (default 8100, or PORT)
+  --host H          address to listen on (default 127.0.0.1)
+  --data-dir DIR    SQLite file and document store (default server/data)
+  --projects N      projects to seed into a new data folder (default 300)
+  --www DIR         the built app to serve at / (default www)
+  --test-hooks      add the /_test/ routes used by browser tests
+  --faults JSON     fault map, or @file holding it (or DEMO_FAULTS)`;
+
+const USER_TYPES: Record<string, string> = { '1': 'Department', '2': 'Investor', '3': 'Verification' };
+
+export async function run(argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      projects: { type: 'string' },
+      www: { type: 'string' },
+      'test-hooks': { type: 'boolean' },
+      faults: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port ?? process.env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`);
+  const projects = values.projects === undefined ? undefined : Number(values.projects);
+  const faultArg = values.faults ?? process.env['DEMO_FAULTS'];
+  const faults =
+    faultArg === undefined || faultArg === ''
+      ? {}
+      : parseFaults(
+          faultText(faultArg, (path) => readFileSync(path, 'utf8')),
+          ENDPOINT_FILES,
+        );
+
+  const app = createServer({
+    dataDir: values['data-dir'] ?? DEFAULT_DATA_DIR,
+    wwwDir: values.www ?? DEFAULT_WWW_DIR,
+    ...(projects === undefined ? {} : { projects }),
+    faults,
+    testHooks: values['test-hooks'] ?? false,
+    log: (line) => console.log(line),
+  });
+
+  const host = values.host ?? '127.0.0.1';
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = address && typeof address === 'object' ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Demo web service at http://${shownHost}:${actualPort}/`);
+  const users = app.demoUsers().map((u) => `${USER_TYPES[u.type] ?? `type ${u.type}`} ${u.mobNo}`);
+  console.log(`Demo users: ${users.join(', ')}`);
+  if (Object.keys(faults).length > 0) console.log(`Faults: ${JSON.stringify(faults)}`);
+  if (values['test-hooks']) console.log('Test hooks on under /_test/');
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

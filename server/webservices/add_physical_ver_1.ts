@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Photo } from '../db.ts';
+import { VERIFICATION_FOLDER } from '../documents.ts';
+import { dateTime, idText, ID, members, TEXT, type Endpoint } from './endpoint.ts';
+
+export const MAX_PHOTOS = 4;
+const PREFIX = 'data:image/jpeg;base64,';
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The JPEG bytes of a photo, or why it is not one. */
+export function decodePhoto(photo: unknown): Buffer | string {
+  if (typeof photo !== 'string' || !photo.startsWith(PREFIX)) return `does not start with "${PREFIX}"`;
+  const base64 = photo.slice(PREFIX.length);
+  if (!BASE64.test(base64)) return 'is not valid Base64';
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return 'is not a JPEG image';
+  return bytes;
+}
+
+const addPhysicalVer1: Endpoint = {
+  file: 'add_physical_ver_1.php',
+  method: 'POST',
+  body: {
+    ...members(
+      {
+        projId: ID,
+        latitude: { type: 'number' },
+        lognitude: { type: 'number' },
+        projDesc: TEXT,
+        varificationDate: TEXT,
+        officerId: ID,
+        txtstatus: TEXT,
+        image: { type: 'array', items: TEXT },
+      },
+      ['latitude', 'lognitude'],
+    ),
+    // A position is sent whole or not at all.
+    dependencies: { latitude: ['lognitude'], lognitude: ['latitude'] },
+  },
+  handle(ctx, body) {
+    const images = Array.isArray(body['image']) ? body['image'] : [];
+    if (images.length === 0) return { Status: false, Description: 'At least one photo is required.' };
+    if (images.length > MAX_PHOTOS) return { Status: false, Description: `At most ${MAX_PHOTOS} photos are accepted.` };
+    const photos: Buffer[] = [];
+    for (const [i, image] of images.entries()) {
+      const decoded = decodePhoto(image);
+      if (typeof decoded === 'string') return { Status: false, Description: `Photo ${i + 1} ${decoded}.` };
+      photos.push(decoded);
+    }
+    if (!ctx.db.project(idText(body, 'projId'))) return { Status: false, Description: 'No project with this projId.' };
+
+    // The record is kept as received, photos aside; they go to files named here, never by the sender.
+    const record = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'image'));
+    const id = ctx.db.addVerification(dateTime(ctx.now()), JSON.stringify(record));
+    const saved: Photo[] = [];
+    try {
+      for (const [i, bytes] of photos.entries()) {
+        const file = `${id}-${i + 1}-${randomBytes(4).toString('hex')}.jpg`;
+        writeFileSync(join(ctx.dataDir, 'upload', VERIFICATION_FOLDER, file), bytes);
+        saved.push({ file, size: bytes.length });
+      }
+    } catch (error) {
+      for (const photo of saved) rmSync(join(ctx.dataDir, 'upload', VERIFICATION_FOLDER, photo.file), { force: true });
+      ctx.db.deleteVerification(id);
+      throw error;
+    }
+    ctx.db.setVerificationPhotos(id, saved);
+    ctx.log(`add_physical_ver_1.php: verification ${id} stored with ${saved.length} photo(s)`);
+    return { Status: true, Description: 'Verification saved' };
+  },
+};
+export default addPhysicalVer1;
