@@ -116,7 +116,7 @@ export function appendToQueue(text: string | null, entry: PendingUpload): string
  * when none is (the text is then left as it is). Entries are compared by their
  * JSON text, as that is all that survives storing them.
  */
-export function removeFromQueue(text: string | null, entry: JsonRecord): string | undefined {
+export function removeFromQueue(text: string | null, entry: object): string | undefined {
   const queue = readQueue(text);
   const wanted = JSON.stringify(entry);
   const at = queue.findIndex((stored) => JSON.stringify(stored) === wanted);

@@ -1,0 +1,401 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, MenuController, type ActionSheetOptions } from '@ionic/angular';
+
+import { global } from '../../app/global';
+import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import type { JsonId } from '../../providers/auth-service/replies';
+import { CameraDevice, PhotoCancelledError } from '../../providers/device/camera';
+import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
+import { PositionDevice, type Fix } from '../../providers/device/position';
+import { MemoryTextStore, TextStore } from '../../providers/storage';
+import { PhysicalVerificationPage } from './physical-verification.page';
+
+/** A client whose requests answer when the test says so. */
+class FakeAuth {
+  readonly apiURL = { projVerification: 'add_physical_ver_1.php' };
+  readonly sent: { file: string; json: string }[] = [];
+  readonly alerts: [string, string][] = [];
+  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
+
+  postData(file: string, body: object): ServiceCall {
+    this.sent.push({ file, json: JSON.stringify(body) });
+    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
+  }
+  showAlert(title: string, message: string): void {
+    this.alerts.push([title, message]);
+  }
+  reply(reply: unknown): void {
+    this.handlers.shift()?.onReply(reply);
+  }
+  fail(): void {
+    this.handlers.shift()?.onFailure(new RequestFailure('add_physical_ver_1.php', 'http-status', 500));
+  }
+}
+
+/** Action sheets that the test answers by a button's text. */
+class FakeSheets {
+  readonly shown: ActionSheetOptions[] = [];
+  private dismissed?: () => void;
+
+  async create(options: ActionSheetOptions) {
+    this.shown.push(options);
+    const dismissed = new Promise<void>((resolve) => (this.dismissed = resolve));
+    return { present: () => Promise.resolve(), onDidDismiss: () => dismissed };
+  }
+  async choose(text: string): Promise<void> {
+    const button = this.shown.at(-1)?.buttons.find((b) => typeof b !== 'string' && b.text === text);
+    if (button && typeof button !== 'string') await button.handler?.();
+    this.dismissed?.();
+    await settle();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const photo = (n: number) => `data:image/jpeg;base64,PHOTO${n}`;
+const LATER_SAVED = ['Alert', 'Image saved for later upload, check Pending uploads'];
+
+interface Options {
+  location?: LocationState;
+  fix?: Promise<Fix>;
+  store?: TextStore;
+  officerId?: JsonId;
+  reference?: unknown;
+}
+
+async function setUp(options: Options = {}) {
+  global.projectId = options.officerId ?? 'EMP-3';
+  const auth = new FakeAuth();
+  const sheets = new FakeSheets();
+  const store = options.store ?? new MemoryTextStore(1_000_000);
+  const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
+  let taken = 0;
+  const camera = { takePhoto: vi.fn(() => Promise.resolve(photo(++taken))) };
+  const position = { once: vi.fn(() => options.fix ?? Promise.resolve({ latitude: 18.5204, longitude: 73.8567 })) };
+  const location = { isLocationOn: vi.fn(() => Promise.resolve(options.location ?? 'on')) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthServiceProvider, useValue: auth },
+      { provide: MenuController, useValue: menu },
+      { provide: TextStore, useValue: store },
+      { provide: CameraDevice, useValue: camera },
+      { provide: PositionDevice, useValue: position },
+      { provide: LocationSettings, useValue: location },
+      { provide: ActionSheetController, useValue: sheets },
+    ],
+  });
+  // The logic only: Ionic's elements do not run in jsdom.
+  TestBed.overrideComponent(PhysicalVerificationPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(PhysicalVerificationPage);
+  fixture.componentRef.setInput('param1', options.reference ?? { projId: 'P-17', projName: 'Ring road' });
+  fixture.detectChanges();
+  await settle();
+  const page = fixture.componentInstance;
+  const ready = async (photos: number, description = 'Site cleared, walls up') => {
+    for (let i = 0; i < photos; i++) page.getCameraImage();
+    page.verificationForm.controls.Desc.setValue(description);
+    await settle();
+  };
+  return { page, auth, store, sheets, menu, camera, position, ready };
+}
+
+describe('PhysicalVerificationPage', () => {
+  afterEach(() => (global.projectId = ''));
+
+  describe('on opening', () => {
+    it('disables the menu, keeps the project and takes one fix; leaving enables the menu again', async () => {
+      const { page, menu, position, auth } = await setUp();
+      expect(menu.enable).toHaveBeenCalledWith(false);
+      expect(page.projectDetail()).toEqual({ projId: 'P-17', projName: 'Ring road' });
+      expect([page.lat(), page.lang()]).toEqual([18.5204, 73.8567]);
+      expect(position.once).toHaveBeenCalledTimes(1);
+      expect(auth.alerts).toEqual([]);
+      page.ionViewWillLeave();
+      expect(menu.enable).toHaveBeenLastCalledWith(true);
+    });
+
+    it.each([
+      [
+        'location off: the alert, and no fix asked for',
+        'off' as const,
+        [['Location', 'Location is off, please turn on']],
+        0,
+      ],
+      ['the question failed: nothing shown, no fix asked for', 'unknown' as const, [], 0],
+    ])('%s', async (_label, location, alerts, fixes) => {
+      const { page, auth, position } = await setUp({ location });
+      expect(auth.alerts).toEqual(alerts);
+      expect(position.once).toHaveBeenCalledTimes(fixes);
+      expect(page.lat()).toBeUndefined();
+    });
+
+    it('shows nothing when the fix fails', async () => {
+      const { page, auth } = await setUp({ fix: Promise.reject(new Error('timeout')) });
+      expect(auth.alerts).toEqual([]);
+      expect([page.lat(), page.lang()]).toEqual([undefined, undefined]);
+    });
+
+    it('enables the uploads for any description, blanks included', async () => {
+      const { page } = await setUp();
+      expect(page.verificationForm.valid).toBe(false);
+      page.verificationForm.controls.Desc.setValue('   ');
+      expect(page.verificationForm.valid).toBe(true);
+    });
+  });
+
+  describe('photos', () => {
+    it('adds photos in the order taken, without a limit, and keeps them when the camera is cancelled', async () => {
+      const { page, camera, ready } = await setUp();
+      await ready(5);
+      camera.takePhoto.mockRejectedValueOnce(new PhotoCancelledError());
+      page.getCameraImage();
+      await settle();
+      expect(page.photos()).toEqual([1, 2, 3, 4, 5].map(photo));
+    });
+
+    it('offers "Delete Image" and "Cancel" in the "Action" sheet; only the first deletes', async () => {
+      const { page, sheets, ready } = await setUp();
+      await ready(3);
+      void page.deletePhoto(1);
+      await settle();
+      expect(sheets.shown[0]?.header).toBe('Action');
+      expect(sheets.shown[0]?.buttons).toMatchObject([
+        { text: 'Delete Image', icon: 'trash' },
+        { text: 'Cancel', icon: 'close', role: 'cancel' },
+      ]);
+      await sheets.choose('Cancel');
+      expect(page.photos()).toHaveLength(3);
+      void page.deletePhoto(1);
+      await settle();
+      await sheets.choose('Delete Image');
+      expect(page.photos()).toEqual([photo(1), photo(3)]);
+    });
+
+    it('opens the sheet after a press held for half a second, not for a shorter press or a drag', async () => {
+      vi.useFakeTimers();
+      try {
+        const { page, sheets, ready } = await setUpWithFakeTimers();
+        await ready(2);
+        const down = { button: 0, clientX: 10, clientY: 10 } as PointerEvent;
+        page['pressStart'](0, down);
+        await vi.advanceTimersByTimeAsync(400);
+        page['cancelPress']();
+        page['pressStart'](0, down);
+        page['pressMoved']({ clientX: 10, clientY: 40 } as PointerEvent);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(sheets.shown).toHaveLength(0);
+        page['pressStart'](1, down);
+        await vi.advanceTimersByTimeAsync(500);
+        expect(sheets.shown).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+
+      async function setUpWithFakeTimers() {
+        const created = setUp();
+        await vi.runAllTimersAsync();
+        const made = await created;
+        return {
+          ...made,
+          ready: async (n: number) => {
+            for (let i = 0; i < n; i++) made.page.getCameraImage();
+            await vi.runAllTimersAsync();
+          },
+        };
+      }
+    });
+  });
+
+  describe('the checks before either upload', () => {
+    it.each([
+      ['no photo', 0, 'include atleast one image'],
+      ['five photos', 5, 'You can upload max. 4 images, press image to delete'],
+    ])('%s: the "Error" alert, nothing sent or saved, the screen kept', async (_label, count, message) => {
+      const { page, auth, store, ready } = await setUp();
+      await ready(count);
+      page.uploadNow();
+      await page.uploadLater();
+      expect(auth.alerts).toEqual([
+        ['Error', message],
+        ['Error', message],
+      ]);
+      expect(auth.sent).toEqual([]);
+      expect(await store.get('pendingUploads')).toBeNull();
+      expect(page.photos()).toHaveLength(count);
+      expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
+    });
+
+    it('lets four go after one of five is deleted', async () => {
+      const { page, auth, sheets, ready } = await setUp();
+      await ready(5);
+      void page.deletePhoto(4);
+      await settle();
+      await sheets.choose('Delete Image');
+      page.uploadNow();
+      expect(auth.sent).toHaveLength(1);
+      expect(JSON.parse(auth.sent[0]?.json ?? '{}').image).toEqual([1, 2, 3, 4].map(photo));
+    });
+  });
+
+  describe('Upload Now', () => {
+    it('sends the record in the service order and spelling, position and ids in their JSON types', async () => {
+      const { page, auth, ready } = await setUp();
+      await ready(2, '  as typed ');
+      page.uploadNow();
+      expect(auth.sent).toEqual([
+        {
+          file: 'add_physical_ver_1.php',
+          json:
+            `{"projId":"P-17","latitude":18.5204,"lognitude":73.8567,"projDesc":"  as typed ",` +
+            `"varificationDate":"${page.today}","officerId":"EMP-3","txtstatus":"1",` +
+            `"image":["${photo(1)}","${photo(2)}"]}`,
+        },
+      ]);
+      expect(page.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    });
+
+    it('sends without position while the fix has not come, and a later fix does not change it', async () => {
+      let arrive: (fix: Fix) => void = () => undefined;
+      const fix = new Promise<Fix>((resolve) => (arrive = resolve));
+      const { page, auth, ready } = await setUp({ fix, officerId: 9, reference: { projId: 42, projName: 'Depot' } });
+      await ready(1);
+      page.uploadNow();
+      arrive({ latitude: 1, longitude: 2 });
+      await settle();
+      expect(auth.sent[0]?.json).toBe(
+        `{"projId":42,"projDesc":"Site cleared, walls up","varificationDate":"${page.today}",` +
+          `"officerId":9,"txtstatus":"1","image":["${photo(1)}"]}`,
+      );
+      expect(page.lat()).toBe(1);
+    });
+
+    it('on acceptance clears the photos and the description and says so', async () => {
+      const { page, auth, ready } = await setUp();
+      await ready(2);
+      page.uploadNow();
+      auth.reply({ Status: 1, Description: 'Stored' });
+      expect(auth.alerts).toEqual([['Success', 'Image uploaded successfully.']]);
+      expect(page.photos()).toEqual([]);
+      expect(page.verificationForm.controls.Desc.value).toBe('');
+      expect(page.verificationForm.valid).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', (auth: FakeAuth) => auth.reply({ Status: false, Description: 'Image is required' })],
+      ['a reply without Status', (auth: FakeAuth) => auth.reply({ Description: 'odd' })],
+      ['a failed request', (auth: FakeAuth) => auth.fail()],
+    ])('after %s shows nothing, keeps the screen, and a new tap sends the same record', async (_label, answer) => {
+      const { page, auth, ready } = await setUp();
+      await ready(2);
+      page.uploadNow();
+      answer(auth);
+      expect(auth.alerts).toEqual([]);
+      expect(page.photos()).toHaveLength(2);
+      expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
+      page.uploadNow();
+      expect(auth.sent).toHaveLength(2);
+      expect(auth.sent[1]?.json).toBe(auth.sent[0]?.json);
+    });
+
+    it('sends nothing and saves nothing for further taps while the answer is awaited', async () => {
+      const { page, auth, store, ready } = await setUp();
+      await ready(1);
+      page.uploadNow();
+      page.uploadNow();
+      await page.uploadLater();
+      expect(auth.sent).toHaveLength(1);
+      expect(await store.get('pendingUploads')).toBeNull();
+      auth.fail();
+      page.uploadNow();
+      expect(auth.sent).toHaveLength(2);
+    });
+
+    it('keeps a photo taken while the upload was under way', async () => {
+      const { page, auth, ready } = await setUp();
+      await ready(1);
+      page.uploadNow();
+      page.getCameraImage();
+      await settle();
+      auth.reply({ Status: true });
+      expect(page.photos()).toEqual([photo(2)]);
+    });
+  });
+
+  describe('Upload Later', () => {
+    it('starts the queue, then appends, each entry the record followed by the name; the screen is cleared', async () => {
+      const { page, auth, store, ready } = await setUp();
+      await ready(1, 'first');
+      await page.uploadLater();
+      expect(page.photos()).toEqual([]);
+      expect(page.verificationForm.controls.Desc.value).toBe('');
+      await ready(1, 'second');
+      await page.uploadLater();
+      expect(auth.alerts).toEqual([LATER_SAVED, LATER_SAVED]);
+      expect(auth.sent).toEqual([]);
+      const queue = JSON.parse((await store.get('pendingUploads')) ?? 'null') as Record<string, unknown>[];
+      expect(queue.map((e) => e['projDesc'])).toEqual(['first', 'second']);
+      expect(Object.keys(queue[0] ?? {})).toEqual([
+        'projId',
+        'latitude',
+        'lognitude',
+        'projDesc',
+        'varificationDate',
+        'officerId',
+        'txtstatus',
+        'image',
+        'name',
+      ]);
+      expect(queue[1]?.['name']).toBe('Ring road');
+      expect(queue[1]?.['image']).toEqual([photo(2)]);
+    });
+
+    it('when the store is full: the "Storage" alert, the stored queue unchanged, the screen kept', async () => {
+      const store = new MemoryTextStore(200);
+      await store.set('pendingUploads', '[]');
+      const { page, auth, ready } = await setUp({ store });
+      await ready(2);
+      await page.uploadLater();
+      expect(auth.alerts).toEqual([['Storage', 'You have pending uploads, upload them first']]);
+      expect(await store.get('pendingUploads')).toBe('[]');
+      expect(page.photos()).toHaveLength(2);
+      expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
+    });
+
+    it('when the stored queue cannot be read: it is left as it is, the user is told, the screen kept', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      await store.set('pendingUploads', '[{"name":"A"},trunc');
+      const { page, auth, ready } = await setUp({ store });
+      await ready(1);
+      await page.uploadLater();
+      expect(await store.get('pendingUploads')).toBe('[{"name":"A"},trunc');
+      expect(auth.alerts).toHaveLength(1);
+      expect(auth.alerts[0]?.[0]).toBe('Storage');
+      expect(auth.alerts[0]?.[1]).toContain('not saved');
+      expect(page.photos()).toHaveLength(1);
+    });
+
+    it('tells the user when the write fails otherwise, and keeps the screen', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      vi.spyOn(store, 'update').mockRejectedValueOnce(new Error('disk error'));
+      const { page, auth, ready } = await setUp({ store });
+      await ready(1);
+      await page.uploadLater();
+      expect(auth.alerts.map(([title]) => title)).toEqual(['Storage']);
+      expect(page.photos()).toHaveLength(1);
+    });
+
+    it('keeps both of two saves started together, on two screens over one store', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      const first = await setUp({ store });
+      await first.ready(1, 'one');
+      TestBed.resetTestingModule();
+      const second = await setUp({ store, reference: { projId: 7, projName: 'Depot' } });
+      await second.ready(2, 'two');
+      await Promise.all([first.page.uploadLater(), second.page.uploadLater()]);
+      const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+      expect(queue.map((e) => [e['projDesc'], e['name']])).toEqual([
+        ['one', 'Ring road'],
+        ['two', 'Depot'],
+      ]);
+    });
+  });
+});

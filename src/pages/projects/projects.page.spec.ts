@@ -1,0 +1,159 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+
+import { global } from '../../app/global';
+import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
+import { ProjectDetailPage } from '../project-detail/project-detail.page';
+import { ProjectsPage, bufferFor } from './projects.page';
+
+/** A client whose requests answer when the test says so. */
+class FakeAuth {
+  readonly apiURL = { projects: 'projectlist.php', projectDetail: 'project_detail.php' };
+  readonly sent: { method: string; file: string; body?: object }[] = [];
+  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
+
+  getData(file: string): ServiceCall {
+    return this.record('GET', file);
+  }
+  postData(file: string, body: object): ServiceCall {
+    return this.record('POST', file, body);
+  }
+  reply(reply: unknown): void {
+    this.handlers.shift()?.onReply(reply);
+  }
+  fail(): void {
+    this.handlers.shift()?.onFailure(new RequestFailure('x.php', 'unreachable'));
+  }
+  private record(method: string, file: string, body?: object): ServiceCall {
+    this.sent.push({ method, file, body });
+    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
+  }
+}
+
+const LIST = {
+  Status: true,
+  list: [
+    { projid: '101', projname: 'Ring road', orgName: 'City Works', projType: 'Infrastructure' },
+    { projid: 102, projname: 'Roadways Depot', orgName: 'State Transport', projType: 'Logistics' },
+    { projid: '103', projname: 'Textile Park', orgName: 'Road & Rail Holdings', projType: 'Industry' },
+    { projid: '104', projname: 'Solar Farm', orgName: 'Sunbeam Energy', projType: 'Energy' },
+  ],
+};
+
+function setUp() {
+  const auth = new FakeAuth();
+  const nav = { push: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthServiceProvider, useValue: auth },
+      { provide: IonNav, useValue: nav },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new ProjectsPage());
+  page.ngOnInit();
+  auth.reply(LIST);
+  return { page, auth, nav };
+}
+
+const names = (page: ProjectsPage) => page.projectList().map((p) => p.projname);
+
+describe('ProjectsPage', () => {
+  afterEach(() => (global.userType = ''));
+
+  it('loads the list once, in the order of the reply, reading the four members shown', () => {
+    const { page, auth } = setUp();
+    expect(auth.sent).toEqual([{ method: 'GET', file: 'projectlist.php', body: undefined }]);
+    expect(page.projectList()[1]).toEqual({
+      projid: 102,
+      projname: 'Roadways Depot',
+      orgName: 'State Transport',
+      projType: 'Logistics',
+    });
+    expect(names(page)).toEqual(['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm']);
+  });
+
+  it.each([
+    ['a name in another case (letter case ignored)', ['ROAD'], ['Ring road', 'Roadways Depot', 'Textile Park']],
+    ['the organisation name as well as the project name', ['rail'], ['Textile Park']],
+    ['a leading blank kept: " road" is in "Ring road", not in "Roadways"', [' road'], ['Ring road']],
+    [
+      'narrowing only: a shorter text after a longer one brings nothing back',
+      ['road', 'roadw', 'ro'],
+      ['Roadways Depot'],
+    ],
+    ['a text nothing contains', ['zzz'], []],
+  ])('searches %s', (_label, texts, expected) => {
+    const { page, auth } = setUp();
+    for (const text of texts) page.getItems(text);
+    expect(names(page)).toEqual(expected);
+    expect(page.noResult()).toBe(expected.length === 0);
+    expect(auth.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['an emptied search bar', ''],
+    ['a text of blanks only', '   '],
+  ])('fetches the whole list again for %s, hiding "no result found" at once', (_label, text) => {
+    const { page, auth } = setUp();
+    page.getItems('zzz');
+    page.getItems(text);
+    expect(page.noResult()).toBe(false);
+    expect(auth.sent.map((s) => s.file)).toEqual(['projectlist.php', 'projectlist.php']);
+    expect(names(page)).toEqual([]);
+    auth.reply(LIST);
+    expect(names(page)).toHaveLength(4);
+  });
+
+  it('keeps the list as it was when the request fails or the reply has no list', () => {
+    const { page, auth } = setUp();
+    page.getItems('');
+    auth.fail();
+    page.getItems('');
+    auth.reply({ Status: false });
+    expect(names(page)).toEqual([]);
+    page.getItems(' ');
+    auth.reply(LIST);
+    page.getItems('');
+    auth.fail();
+    expect(names(page)).toHaveLength(4);
+  });
+
+  it.each([
+    ['Verification', '3' as const],
+    ['Investor', '2' as const],
+  ])('opens the verification of a tapped project for a %s user without a request', (_label, type) => {
+    const { page, auth, nav } = setUp();
+    global.userType = type;
+    page.gotoProjectDetails(102, 'Roadways Depot');
+    expect(auth.sent).toHaveLength(1);
+    expect(nav.push).toHaveBeenCalledWith(PhysicalVerificationPage, {
+      param1: { projId: 102, projName: 'Roadways Depot' },
+    });
+  });
+
+  it('asks for the details for a Department user and hands the whole reply on, refusal included', () => {
+    const { page, auth, nav } = setUp();
+    global.userType = '1';
+    page.gotoProjectDetails('101', 'Ring road');
+    expect(auth.sent[1]).toEqual({ method: 'POST', file: 'project_detail.php', body: { projId: '101' } });
+    expect(nav.push).not.toHaveBeenCalled();
+    const refusal = { Status: false, Description: 'not found' };
+    auth.reply(refusal);
+    expect(nav.push).toHaveBeenCalledWith(ProjectDetailPage, { param1: refusal });
+  });
+
+  it('opens nothing when the detail request of a Department user fails', () => {
+    const { page, auth, nav } = setUp();
+    global.userType = '1';
+    page.gotoProjectDetails('101', 'Ring road');
+    auth.fail();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('keeps about ten viewport heights of cards: the visible one and a buffer before and after', () => {
+    const { min, max } = bufferFor(800);
+    expect(800 + 2 * min).toBeGreaterThanOrEqual(8000);
+    expect(800 + 2 * max).toBeLessThanOrEqual(12000);
+  });
+});
