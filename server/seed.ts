@@ -436,7 +436,7 @@ export function generateSeed(projectCount: number): SeedData {
     const hubId = hubOfDistrict.get(districtId) ?? '1';
     const hubZones = zones.filter((z) => z.hubId === hubId);
     const subIndex = dice.int(0, SUBCATEGORIES.length - 1);
-    const [subName, category, unit, minCost, maxCost, word] = SUBCATEGORIES[subIndex] ?? SUBCATEGORIES[0]!;
+    const [, category, unit, minCost, maxCost, word] = SUBCATEGORIES[subIndex] ?? SUBCATEGORIES[0]!;
     const costCents = dice.int(minCost * 100, maxCost * 100);
     const employment = Math.round((costCents / 100) * (1.5 + dice.int(0, 60) / 10)) + dice.int(10, 60);
     const orgName = company(dice, word);
