@@ -61,6 +61,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A malformed address is just another document the store does not have.
+    frameworkErrors: badAddress,
     // Wrong members and wrong JSON types must be refused, not quietly dropped or converted.
     ajv: {
       customOptions: {
@@ -182,6 +184,11 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   return app;
+}
+
+function badAddress(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL' && request.url.startsWith('/upload/')) void reply.code(404).send('Not found');
+  else void reply.code(400).send(error.message);
 }
 
 /** Opens the data folder, seeding it on first use, and writes any document file it lacks. */
