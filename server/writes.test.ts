@@ -134,8 +134,14 @@ describe('writes', () => {
     });
   }
 
-  it('accepts four photos and refuses a project that does not exist', async () => {
-    const four = [photo(1), photo(2), photo(3), photo(4)];
+  it('accepts four photos of about a megabyte of Base64 each, and refuses a project that does not exist', async () => {
+    // Only the JPEG signature is checked, so a large photo can be padding after a real header.
+    const large = (n: number) => {
+      const bytes = Buffer.alloc(780_000, n);
+      makeJpeg(1, 1, () => [n, n, n]).copy(bytes);
+      return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+    };
+    const four = [large(1), large(2), large(3), large(4)];
     assert.equal((await server.postOk('add_physical_ver_1.php', verification(four)))['Status'], true);
     assert.equal(readdirSync(photoFolder(server)).length, 4);
     const unknown = await server.postOk('add_physical_ver_1.php', { ...verification(four), projId: '424242' });
