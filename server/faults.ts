@@ -20,13 +20,13 @@ export function parseFaults(value: unknown, knownFiles: readonly string[]): Faul
     throw new Error('faults must be a JSON object of endpoint file to fault');
   }
   const out: FaultMap = {};
-  for (const [file, spec] of Object.entries(value)) {
+  for (const [file, given] of Object.entries(value)) {
     if (!knownFiles.includes(file)) throw new Error(`faults: unknown endpoint "${file}"`);
-    if (spec === null || typeof spec !== 'object' || Array.isArray(spec)) {
+    if (given === null || typeof given !== 'object' || Array.isArray(given)) {
       throw new Error(`faults: "${file}" must be an object`);
     }
     const fault: Fault = {};
-    for (const [key, v] of Object.entries(spec)) {
+    for (const [key, v] of Object.entries(given)) {
       if (key === 'delayMs' && typeof v === 'number' && Number.isFinite(v) && v >= 0) fault.delayMs = v;
       else if (key === 'status' && Number.isInteger(v) && typeof v === 'number' && v >= 100 && v <= 599)
         fault.status = v;
