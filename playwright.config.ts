@@ -33,7 +33,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh data folder each run, so every run starts from the same seed.
-    command: `rm -rf e2e/.artifacts/data && node --import tsx server/main.ts --port ${E2E_PORT} --data-dir e2e/.artifacts/data --test-hooks --www www`,
+    command: `rm -rf e2e/.artifacts/data-${E2E_PORT} && node --import tsx server/main.ts --port ${E2E_PORT} --data-dir e2e/.artifacts/data-${E2E_PORT} --test-hooks --www www`,
     url: `${E2E_BASE_URL}config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { storeText, storedText } from './fixtures/device-store';
-import { DEMO_USERS, type DemoUser, lastOtp, setFaults, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, type DemoUser, lastOtp, openApp, segmentTab, setFaults, signIn } from './fixtures/demo-service';
 
 const alertDialog = (page: Page) => page.locator('ion-alert');
 
@@ -23,18 +23,18 @@ async function openMenu(page: Page): Promise<string[]> {
 test.afterEach(() => setFaults({}));
 
 test('first start shows the login screen with the side menu disabled', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Department' })).toBeVisible();
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: 'Department' })).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
 });
 
 test('the arrow buttons follow the form rules of each segment', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   const requestOtp = page.getByRole('button', { name: 'Request OTP' });
   for (const segment of ['Department', 'Investor', 'Verification']) {
-    await page.getByRole('button', { name: segment }).click();
+    await segmentTab(page, segment).click();
     for (const [mobile, enabled] of [
       ['900000000', false],
       ['90000000011', false],
@@ -46,7 +46,7 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
     }
   }
 
-  await page.getByRole('button', { name: 'Department' }).click();
+  await segmentTab(page, 'Department').click();
   await requestOtp.click();
   const logIn = page.getByRole('button', { name: 'Log in' });
   for (const [otp, enabled] of [
@@ -59,16 +59,16 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
   }
 
   // Switching segments keeps each segment's phase and text.
-  await page.getByRole('button', { name: 'Investor' }).click();
+  await segmentTab(page, 'Investor').click();
   await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000001');
-  await page.getByRole('button', { name: 'Department' }).click();
+  await segmentTab(page, 'Department').click();
   await expect(page.getByLabel('OTP')).toHaveValue('1234');
 });
 
 test('the OTP and login requests carry exactly the members, order, types and headers', async ({ page }) => {
   const user = DEMO_USERS.verification;
-  await page.goto('/');
-  await page.getByRole('button', { name: user.segment }).click();
+  await openApp(page);
+  await segmentTab(page, user.segment).click();
   await page.getByLabel('Mobile Number').fill(user.mobile);
   const otpRequest = page.waitForRequest('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
@@ -90,8 +90,8 @@ test('the OTP and login requests carry exactly the members, order, types and hea
 });
 
 test('every failure of the login shows what it should', async ({ page, context }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Investor' }).click();
+  await openApp(page);
+  await segmentTab(page, 'Investor').click();
 
   // A refused OTP request: the server's reason; the screen stays in the OTP phase.
   await page.getByLabel('Mobile Number').fill('9123456789');
@@ -109,7 +109,7 @@ test('every failure of the login shows what it should', async ({ page, context }
 
   // A failed OTP request shows nothing and still moves to the OTP phase.
   await setFaults({ 'otprequest.php': { status: 500 } });
-  await page.getByRole('button', { name: 'Verification' }).click();
+  await segmentTab(page, 'Verification').click();
   await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
   const failed = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
@@ -166,7 +166,10 @@ test('going offline shows "No Internet" each time, coming online nothing', async
 test('logout asks first when verifications wait, then clears both records', async ({ page }) => {
   await signIn(page, DEMO_USERS.verification);
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  // Two verifications saved on an earlier run of the app.
   await storeText(page, 'pendingUploads', JSON.stringify([{ name: 'A' }, { name: 'B' }]));
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
 
   await openMenu(page);
   await page.getByRole('button', { name: 'Log out' }).click();
@@ -199,7 +202,7 @@ for (const [label, record] of [
   ['a record of an unknown type', '{"Status":true,"type":"7","Id":"X"}'],
 ]) {
   test(`a stored session with ${label} leaves the login screen`, async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByLabel('Mobile Number')).toBeVisible();
     await storeText(page, 'currentUser', record);
     await page.reload();

@@ -59,6 +59,8 @@ export class MyApp implements OnDestroy {
 
   protected readonly rootPage = LoginPage;
   protected readonly pages = signal<readonly MenuEntry[]>([]);
+  /** Whether start-up has settled the first root; shown on the page for diagnostics and browser tests. */
+  protected readonly started = signal(false);
   private readonly nav = viewChild.required(IonNav);
   private userType?: UserType;
   private readonly unsubscribe: () => void;
@@ -79,7 +81,8 @@ export class MyApp implements OnDestroy {
     this.platform
       .ready()
       .then(() => this.start())
-      .catch((error: unknown) => log('Start-up failed:', error));
+      .catch((error: unknown) => log('Start-up failed:', error))
+      .finally(() => this.started.set(true));
   }
 
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
@@ -119,7 +122,7 @@ export class MyApp implements OnDestroy {
       return;
     }
     if (stored === null) {
-      this.setRoot(LoginPage);
+      await this.setRoot(LoginPage);
       return;
     }
     let record: unknown;
@@ -153,8 +156,8 @@ export class MyApp implements OnDestroy {
     if (!online) this.auth.showAlert('No Internet', 'Please check your internet connection!');
   }
 
-  private setRoot(page: MenuEntry['component']): void {
-    this.nav()
+  private setRoot(page: MenuEntry['component']): Promise<unknown> {
+    return this.nav()
       .setRoot(page)
       .catch((error: unknown) => log('The screen could not be opened:', error));
   }

@@ -96,6 +96,11 @@ export class LoginPage implements OnInit {
     void this.menu.enable(false);
   }
 
+  /** A fresh login screen that replaces another starts after the old one has enabled the menu on leaving. */
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+  }
+
   ionViewWillLeave(): void {
     void this.menu.enable(true);
   }
