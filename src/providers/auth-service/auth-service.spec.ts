@@ -148,6 +148,26 @@ describe('AuthServiceProvider', () => {
     expect(loading.created).toBe(2);
   });
 
+  it('a screen change dismisses the indicator, which stays held until the request ends', async () => {
+    auth.getData(auth.apiURL.projects).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    await settle();
+    auth.screenChanged();
+    await settle();
+    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
+
+    auth.getData(auth.apiURL.leads).subscribe(
+      () => undefined,
+      () => undefined,
+    );
+    http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
+    http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush('{}');
+    await settle();
+    expect(loading.created).toBe(1);
+  });
+
   it('a request made inside a reply handler runs without an indicator of its own', async () => {
     auth.getData(auth.apiURL.projects).subscribe(
       () =>
