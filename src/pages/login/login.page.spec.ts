@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, MenuController } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
 import { TextStore } from '../../providers/storage/text-store';
@@ -11,36 +12,8 @@ import { ProjectStatusPage } from '../project-status/project-status.page';
 import { ProjectsPage } from '../projects/projects.page';
 import { LoginPage } from './login.page';
 
-/** A client whose requests answer when the test says so. */
-class FakeAuth {
-  readonly apiURL = { otpRequest: 'otprequest.php', login: 'otpvalidate.php' };
-  readonly sent: { via: string; file: string; body: object }[] = [];
-  readonly alerts: [string, string][] = [];
-  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
-
-  postData(file: string, body: object): ServiceCall {
-    return this.record('postData', file, body);
-  }
-  otpCall(body: object): ServiceCall {
-    return this.record('otpCall', 'otprequest.php', body);
-  }
-  showAlert(title: string, message: string): void {
-    this.alerts.push([title, message]);
-  }
-  reply(reply: unknown): void {
-    this.handlers.shift()?.onReply(reply);
-  }
-  fail(): void {
-    this.handlers.shift()?.onFailure(new RequestFailure('x.php', 'unreachable'));
-  }
-  private record(via: string, file: string, body: object): ServiceCall {
-    this.sent.push({ via, file, body });
-    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
-  }
-}
-
 function setUp(demoMobileNumber: string | null = null) {
-  const auth = new FakeAuth();
+  const auth = new FakeAuthService();
   const steps: string[] = [];
   const nav = { setRoot: vi.fn((page: unknown) => (steps.push(`root ${nameOf(page)}`), Promise.resolve(true))) };
   const store = { set: vi.fn((key: string) => (steps.push(`store ${key}`), Promise.resolve())) };

@@ -1,31 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { PendingUploadsPage } from './pending-uploads.page';
-
-/** A client whose requests answer when the test says so. */
-class FakeAuth {
-  readonly apiURL = { projVerification: 'add_physical_ver_1.php' };
-  readonly sent: { file: string; json: string }[] = [];
-  readonly alerts: [string, string][] = [];
-  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
-
-  postData(file: string, body: object): ServiceCall {
-    this.sent.push({ file, json: JSON.stringify(body) });
-    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
-  }
-  showAlert(title: string, message: string): void {
-    this.alerts.push([title, message]);
-  }
-  reply(reply: unknown): void {
-    this.handlers.shift()?.onReply(reply);
-  }
-  fail(): void {
-    this.handlers.shift()?.onFailure(new RequestFailure('add_physical_ver_1.php', 'unreachable'));
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -44,7 +23,7 @@ function entry(name: string, desc: string, fix = true): JsonRecord {
 }
 
 async function setUp(stored: string | null) {
-  const auth = new FakeAuth();
+  const auth = new FakeAuthService();
   const store = new MemoryTextStore(1_000_000);
   if (stored !== null) await store.set('pendingUploads', stored);
   TestBed.configureTestingModule({
@@ -119,8 +98,8 @@ describe('PendingUploadsPage', () => {
   });
 
   it.each([
-    ['a refusal', (auth: FakeAuth) => auth.reply({ Status: 0, Description: 'Image is required' })],
-    ['a failed request', (auth: FakeAuth) => auth.fail()],
+    ['a refusal', (auth: FakeAuthService) => auth.reply({ Status: 0, Description: 'Image is required' })],
+    ['a failed request', (auth: FakeAuthService) => auth.fail()],
   ])('keeps the entry after %s, and a new tap sends it again', async (_label, answer) => {
     const { page, auth, storedDescs, listed, at } = await setUp(THREE);
     page.uploadNow(at(0));
@@ -139,7 +118,7 @@ describe('PendingUploadsPage', () => {
     page.uploadNow(first);
     page.uploadNow(first);
     page.uploadNow(at(1));
-    expect(auth.sent.map((s) => JSON.parse(s.json).projDesc)).toEqual(['a', 'b']);
+    expect(auth.sent.map((s) => JSON.parse(s.json ?? '{}').projDesc)).toEqual(['a', 'b']);
   });
 
   it('removes exactly the entry that was sent, though the list changed while it was under way', async () => {

@@ -2,35 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, MenuController, type ActionSheetOptions } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { PhysicalVerificationPage } from './physical-verification.page';
-
-/** A client whose requests answer when the test says so. */
-class FakeAuth {
-  readonly apiURL = { projVerification: 'add_physical_ver_1.php' };
-  readonly sent: { file: string; json: string }[] = [];
-  readonly alerts: [string, string][] = [];
-  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
-
-  postData(file: string, body: object): ServiceCall {
-    this.sent.push({ file, json: JSON.stringify(body) });
-    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
-  }
-  showAlert(title: string, message: string): void {
-    this.alerts.push([title, message]);
-  }
-  reply(reply: unknown): void {
-    this.handlers.shift()?.onReply(reply);
-  }
-  fail(): void {
-    this.handlers.shift()?.onFailure(new RequestFailure('add_physical_ver_1.php', 'http-status', 500));
-  }
-}
 
 /** Action sheets that the test answers by a button's text. */
 class FakeSheets {
@@ -64,7 +43,7 @@ interface Options {
 
 async function setUp(options: Options = {}) {
   global.projectId = options.officerId ?? 'EMP-3';
-  const auth = new FakeAuth();
+  const auth = new FakeAuthService();
   const sheets = new FakeSheets();
   const store = options.store ?? new MemoryTextStore(1_000_000);
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
@@ -241,7 +220,7 @@ describe('PhysicalVerificationPage', () => {
       const { page, auth, ready } = await setUp();
       await ready(2, '  as typed ');
       page.uploadNow();
-      expect(auth.sent).toEqual([
+      expect(auth.sent.map(({ file, json }) => ({ file, json }))).toEqual([
         {
           file: 'add_physical_ver_1.php',
           json:
@@ -280,9 +259,9 @@ describe('PhysicalVerificationPage', () => {
     });
 
     it.each([
-      ['a refusal', (auth: FakeAuth) => auth.reply({ Status: false, Description: 'Image is required' })],
-      ['a reply without Status', (auth: FakeAuth) => auth.reply({ Description: 'odd' })],
-      ['a failed request', (auth: FakeAuth) => auth.fail()],
+      ['a refusal', (auth: FakeAuthService) => auth.reply({ Status: false, Description: 'Image is required' })],
+      ['a reply without Status', (auth: FakeAuthService) => auth.reply({ Description: 'odd' })],
+      ['a failed request', (auth: FakeAuthService) => auth.fail()],
     ])('after %s shows nothing, keeps the screen, and a new tap sends the same record', async (_label, answer) => {
       const { page, auth, ready } = await setUp();
       await ready(2);

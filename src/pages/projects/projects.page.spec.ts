@@ -2,34 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider, RequestFailure, type ServiceCall } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
 import { ProjectDetailPage } from '../project-detail/project-detail.page';
 import { ProjectsPage, bufferFor } from './projects.page';
-
-/** A client whose requests answer when the test says so. */
-class FakeAuth {
-  readonly apiURL = { projects: 'projectlist.php', projectDetail: 'project_detail.php' };
-  readonly sent: { method: string; file: string; body?: object }[] = [];
-  private handlers: { onReply: (reply: unknown) => void; onFailure: (f: RequestFailure) => void }[] = [];
-
-  getData(file: string): ServiceCall {
-    return this.record('GET', file);
-  }
-  postData(file: string, body: object): ServiceCall {
-    return this.record('POST', file, body);
-  }
-  reply(reply: unknown): void {
-    this.handlers.shift()?.onReply(reply);
-  }
-  fail(): void {
-    this.handlers.shift()?.onFailure(new RequestFailure('x.php', 'unreachable'));
-  }
-  private record(method: string, file: string, body?: object): ServiceCall {
-    this.sent.push({ method, file, body });
-    return { subscribe: (onReply, onFailure) => void this.handlers.push({ onReply, onFailure }) };
-  }
-}
 
 const LIST = {
   Status: true,
@@ -42,7 +19,7 @@ const LIST = {
 };
 
 function setUp() {
-  const auth = new FakeAuth();
+  const auth = new FakeAuthService();
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
@@ -63,7 +40,7 @@ describe('ProjectsPage', () => {
 
   it('loads the list once, in the order of the reply, reading the four members shown', () => {
     const { page, auth } = setUp();
-    expect(auth.sent).toEqual([{ method: 'GET', file: 'projectlist.php', body: undefined }]);
+    expect(auth.sent.map((s) => [s.method, s.file, s.body])).toEqual([['GET', 'projectlist.php', undefined]]);
     expect(page.projectList()[1]).toEqual({
       projid: 102,
       projname: 'Roadways Depot',
@@ -136,7 +113,7 @@ describe('ProjectsPage', () => {
     const { page, auth, nav } = setUp();
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
-    expect(auth.sent[1]).toEqual({ method: 'POST', file: 'project_detail.php', body: { projId: '101' } });
+    expect(auth.sent[1]).toMatchObject({ method: 'POST', file: 'project_detail.php', json: '{"projId":"101"}' });
     expect(nav.push).not.toHaveBeenCalled();
     const refusal = { Status: false, Description: 'not found' };
     auth.reply(refusal);

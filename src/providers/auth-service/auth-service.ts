@@ -29,6 +29,29 @@ export interface ApiUrl {
   readonly projVerification: string;
 }
 
+/** The file name of each endpoint under the web service base. */
+export const ENDPOINTS: Omit<ApiUrl, 'baseUrl'> = Object.freeze({
+  login: 'otpvalidate.php',
+  otpRequest: 'otprequest.php',
+  chart: 'chartpage.php',
+  hubStatus: 'hub_status_list.php',
+  distInvest: 'dist_invest.php',
+  distEmp: 'dist_employee.php',
+  landChart: 'landwise.php',
+  subCategory: 'subcat_detail.php',
+  actions: 'projectaction.php',
+  projects: 'projectlist.php',
+  projectDetail: 'project_detail.php',
+  leads: 'leadlist.php',
+  addLead: 'addlead.php',
+  AddFollowup: 'followupremark.php',
+  remarkList: 'followuplist.php',
+  incentives: 'incentivelist.php',
+  incentiveRemark: 'incentivefeedlist.php',
+  projectStatus: 'investerprojectstatus.php',
+  projVerification: 'add_physical_ver_1.php',
+});
+
 /** Why a request did not yield a reply: the server was not reached, answered an error status, or sent a body that is not JSON. */
 export class RequestFailure extends Error {
   override readonly name = 'RequestFailure';
@@ -105,28 +128,7 @@ export class AuthServiceProvider {
   private readonly alertCtrl = inject(AlertController);
   private readonly settings = inject(SETTINGS);
 
-  readonly apiURL: ApiUrl = Object.freeze({
-    baseUrl: this.settings.webServiceBase,
-    login: 'otpvalidate.php',
-    otpRequest: 'otprequest.php',
-    chart: 'chartpage.php',
-    hubStatus: 'hub_status_list.php',
-    distInvest: 'dist_invest.php',
-    distEmp: 'dist_employee.php',
-    landChart: 'landwise.php',
-    subCategory: 'subcat_detail.php',
-    actions: 'projectaction.php',
-    projects: 'projectlist.php',
-    projectDetail: 'project_detail.php',
-    leads: 'leadlist.php',
-    addLead: 'addlead.php',
-    AddFollowup: 'followupremark.php',
-    remarkList: 'followuplist.php',
-    incentives: 'incentivelist.php',
-    incentiveRemark: 'incentivefeedlist.php',
-    projectStatus: 'investerprojectstatus.php',
-    projVerification: 'add_physical_ver_1.php',
-  });
+  readonly apiURL: ApiUrl = Object.freeze({ baseUrl: this.settings.webServiceBase, ...ENDPOINTS });
 
   private loading?: HeldIndicator;
 
