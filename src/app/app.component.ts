@@ -26,7 +26,9 @@ import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
 import { TextStore } from '../providers/storage/text-store';
+import type { PageName } from './app.module';
 import { global } from './global';
+import { Screens } from './screens';
 import { LANDING, MENU, type MenuEntry } from './user-types';
 
 @Component({
@@ -56,11 +58,14 @@ export class MyApp implements OnDestroy {
   private readonly connectivity = inject(Connectivity);
   private readonly device = inject(StatusBarAndSplash);
   private readonly alertCtrl = inject(AlertController);
+  private readonly screens = inject(Screens);
 
   protected readonly rootPage = LoginPage;
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   /** Whether start-up has settled the first root; shown on the page for diagnostics and browser tests. */
   protected readonly started = signal(false);
+  /** Whether the signed-in user's screens have all been fetched; a diagnostic hook like `started`. */
+  protected readonly prefetched = signal(false);
   private readonly nav = viewChild.required(IonNav);
   private userType?: UserType;
   private readonly unsubscribe: () => void;
@@ -88,12 +93,12 @@ export class MyApp implements OnDestroy {
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
   goPages(): void {
     if (!this.userType) return;
-    this.setRoot(LANDING[this.userType]);
+    void this.setRoot(LANDING[this.userType]);
     this.pages.set(MENU[this.userType]);
   }
 
   protected openPage(entry: MenuEntry): void {
-    this.setRoot(entry.component);
+    void this.setRoot(entry.page);
   }
 
   /** Ends the session; asks first when saved verifications would be deleted. */
@@ -105,7 +110,7 @@ export class MyApp implements OnDestroy {
         this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
       ),
     );
-    this.setRoot(LoginPage);
+    await this.setRoot('LoginPage');
   }
 
   protected screenChanged(): void {
@@ -122,7 +127,7 @@ export class MyApp implements OnDestroy {
       return;
     }
     if (stored === null) {
-      await this.setRoot(LoginPage);
+      await this.setRoot('LoginPage');
       return;
     }
     let record: unknown;
@@ -149,6 +154,7 @@ export class MyApp implements OnDestroy {
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     this.goPages();
+    void this.screens.prefetch(type).then(() => this.prefetched.set(true));
   }
 
   private connectivityChanged(online: boolean): void {
@@ -156,10 +162,8 @@ export class MyApp implements OnDestroy {
     if (!online) this.auth.showAlert('No Internet', 'Please check your internet connection!');
   }
 
-  private setRoot(page: MenuEntry['component']): Promise<unknown> {
-    return this.nav()
-      .setRoot(page)
-      .catch((error: unknown) => log('The screen could not be opened:', error));
+  private setRoot(page: PageName): Promise<boolean> {
+    return this.screens.setRoot(this.nav(), page);
   }
 
   /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */

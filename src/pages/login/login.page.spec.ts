@@ -109,15 +109,19 @@ describe('LoginPage', () => {
     expect(page.status()).toBe(true);
   });
 
-  it('opens the landing screen for the demo number in Department and Verification only', () => {
+  it('opens the landing screen for the demo number in Department and Verification only', async () => {
     const { page, auth, nav } = setUp('9999999999');
     for (const form of [page.deptLoginForm, page.investorLoginForm, page.escortLoginForm]) {
       form.controls.mobNumber.setValue('9999999999');
     }
+    const roots = () => nav.setRoot.mock.calls.map(([p]) => p);
     page.deptOtpCall();
+    await vi.waitFor(() => expect(roots()).toEqual([DashboardPage]));
     page.EscortOtpCall();
+    await vi.waitFor(() => expect(roots()).toEqual([DashboardPage, ProjectsPage]));
     page.invOtpCall();
-    expect(nav.setRoot.mock.calls.map(([p]) => p)).toEqual([DashboardPage, ProjectsPage]);
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect(roots()).toEqual([DashboardPage, ProjectsPage]);
     expect(auth.sent.map((s) => JSON.stringify(s.body))).toEqual(['{"mobNo":"9999999999","type":"2"}']);
   });
 
@@ -147,13 +151,16 @@ describe('LoginPage', () => {
   it.each([
     ['Status true', { Status: true, type: '2', Id: 41 }, ProjectStatusPage],
     ['no Status, a numeric type', { type: 3, Id: 'V3001' }, ProjectsPage],
-  ])('an accepted login (%s) is published, stored whole, then its landing made the root', (_l, reply, landing) => {
-    const { page, auth, store, steps } = setUp();
-    page.EscortUserLogin();
-    auth.reply(reply);
-    expect(steps).toEqual(['published', 'store currentUser', `root ${landing.name}`]);
-    expect(store.set).toHaveBeenCalledWith('currentUser', JSON.stringify(reply));
-  });
+  ])(
+    'an accepted login (%s) is published, stored whole, then its landing made the root',
+    async (_l, reply, landing) => {
+      const { page, auth, store, steps } = setUp();
+      page.EscortUserLogin();
+      auth.reply(reply);
+      await vi.waitFor(() => expect(steps).toEqual(['published', 'store currentUser', `root ${landing.name}`]));
+      expect(store.set).toHaveBeenCalledWith('currentUser', JSON.stringify(reply));
+    },
+  );
 
   it('stores and publishes a login of an unknown type but changes no screen', () => {
     const { page, auth, steps } = setUp();

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 
 import { global } from '../../app/global';
+import { Screens } from '../../app/screens';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
 import { isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';
@@ -74,6 +75,7 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly events = inject(Events);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
   private readonly menu = inject(MenuController);
   private readonly store = inject(TextStore);
   private readonly settings = inject(SETTINGS);
@@ -200,6 +202,6 @@ export class LoginPage implements OnInit {
   }
 
   private openLanding(type: '1' | '2' | '3'): void {
-    this.nav.setRoot(LANDING[type]).catch((error: unknown) => log('The landing screen could not be opened:', error));
+    void this.screens.setRoot(this.nav, LANDING[type]);
   }
 }

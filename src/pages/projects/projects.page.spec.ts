@@ -99,17 +99,19 @@ describe('ProjectsPage', () => {
   it.each([
     ['Verification', '3' as const],
     ['Investor', '2' as const],
-  ])('opens the verification of a tapped project for a %s user without a request', (_label, type) => {
+  ])('opens the verification of a tapped project for a %s user without a request', async (_label, type) => {
     const { page, auth, nav } = setUp();
     global.userType = type;
     page.gotoProjectDetails(102, 'Roadways Depot');
     expect(auth.sent).toHaveLength(1);
-    expect(nav.push).toHaveBeenCalledWith(PhysicalVerificationPage, {
-      param1: { projId: 102, projName: 'Roadways Depot' },
-    });
+    await vi.waitFor(() =>
+      expect(nav.push).toHaveBeenCalledWith(PhysicalVerificationPage, {
+        param1: { projId: 102, projName: 'Roadways Depot' },
+      }),
+    );
   });
 
-  it('asks for the details for a Department user and hands the whole reply on, refusal included', () => {
+  it('asks for the details for a Department user and hands the whole reply on, refusal included', async () => {
     const { page, auth, nav } = setUp();
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
@@ -117,14 +119,15 @@ describe('ProjectsPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     const refusal = { Status: false, Description: 'not found' };
     auth.reply(refusal);
-    expect(nav.push).toHaveBeenCalledWith(ProjectDetailPage, { param1: refusal });
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(ProjectDetailPage, { param1: refusal }));
   });
 
-  it('opens nothing when the detail request of a Department user fails', () => {
+  it('opens nothing when the detail request of a Department user fails', async () => {
     const { page, auth, nav } = setUp();
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
     auth.fail();
+    await new Promise((settled) => setTimeout(settled, 50));
     expect(nav.push).not.toHaveBeenCalled();
   });
 

@@ -15,12 +15,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 
+import type { PageName } from '../../app/app.module';
 import { global } from '../../app/global';
+import { Screens } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
-import { ProjectDetailPage } from '../project-detail/project-detail.page';
 
 /** The members of a project list entry that the screen reads. */
 export interface ProjectSummary {
@@ -53,12 +54,6 @@ export function summaryOf(entry: unknown): ProjectSummary {
   };
 }
 
-/** Whether a project's name or organisation contains the text, letter case aside; the text is not trimmed. */
-export function matches(project: ProjectSummary, text: string): boolean {
-  const wanted = text.toLowerCase();
-  return project.projname.toLowerCase().includes(wanted) || project.orgName.toLowerCase().includes(wanted);
-}
-
 @Component({
   selector: 'page-projects',
   templateUrl: './projects.page.html',
@@ -81,9 +76,14 @@ export function matches(project: ProjectSummary, text: string): boolean {
 export class ProjectsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
 
-  readonly projectList = signal<readonly ProjectSummary[]>([]);
-  readonly noResult = signal(false);
+  private readonly search = new ListSearch<ProjectSummary>(
+    (project) => [project.projname, project.orgName],
+    () => this.getProjects(),
+  );
+  readonly projectList = this.search.list;
+  readonly noResult = this.search.noResult;
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
   protected readonly cardHeight = CARD_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -98,33 +98,26 @@ export class ProjectsPage implements OnInit {
 
   getProjects(): void {
     this.auth.getData(this.auth.apiURL.projects).subscribe(
-      (reply) => this.projectList.set(recordsOf(reply, 'list').map(summaryOf)),
+      (reply) => this.search.loaded(recordsOf(reply, 'list').map(summaryOf)),
       (failure) => log('The project list request failed:', failure.message),
     );
   }
 
-  /** Narrows the list shown to the projects that match; an empty or blank text fetches the whole list again. */
+  /** Narrows the list to the projects whose name or organisation holds the text; a blank text fetches it again. */
   getItems(text: string): void {
-    this.noResult.set(false);
-    if (text.trim() === '') {
-      this.getProjects();
-      return;
-    }
-    const kept = this.projectList().filter((project) => matches(project, text));
-    this.projectList.set(kept);
-    this.noResult.set(kept.length === 0);
+    this.search.search(text);
   }
 
   /** A department user gets the project's details; anyone else verifies the project. */
   gotoProjectDetails(projid: JsonId | undefined, projname: string): void {
     if (global.userType === '1') {
       this.auth.postData(this.auth.apiURL.projectDetail, { projId: projid }).subscribe(
-        (reply) => this.open(ProjectDetailPage, reply),
+        (reply) => this.open('ProjectDetailPage', reply),
         (failure) => log('The project detail request failed:', failure.message),
       );
       return;
     }
-    this.open(PhysicalVerificationPage, { projId: projid, projName: projname });
+    this.open('PhysicalVerificationPage', { projId: projid, projName: projname });
   }
 
   protected searchChanged(value: string | null | undefined): void {
@@ -140,7 +133,7 @@ export class ProjectsPage implements OnInit {
     if (height > 0) this.buffer.set(bufferFor(height));
   }
 
-  private open(page: typeof ProjectDetailPage | typeof PhysicalVerificationPage, param1: unknown): void {
-    this.nav.push(page, { param1 }).catch((error: unknown) => log('The project could not be opened:', error));
+  private open(page: PageName, param1: unknown): void {
+    void this.screens.push(this.nav, page, { param1 });
   }
 }

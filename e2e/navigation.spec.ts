@@ -1,0 +1,74 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { DEMO_USERS, WEB_SERVICE, signIn } from './fixtures/demo-service';
+import { expectAlert, openFromMenu, screensFetched } from './fixtures/ui';
+
+const projectTitles = (page: Page) => page.locator('ion-card.project-card ion-card-title');
+const searchField = (page: Page) => page.locator('ion-searchbar input');
+
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+}
+
+test.describe('screens fetched ahead', () => {
+  for (const [user, landing, entries] of [
+    [DEMO_USERS.department, 'Dashboard', ['Projects', 'Prelim. Leads', 'Incentives', 'Issue Capture', 'Dashboard']],
+    [DEMO_USERS.verification, 'Projects', ['Pending Uploads', 'Projects']],
+    [DEMO_USERS.investor, 'Project Status', ['Project Status']],
+  ] as const) {
+    test(`a ${user.segment} user who loses the network still opens every menu screen`, async ({ page }) => {
+      await signIn(page, user);
+      await expect(page.locator('ion-title').filter({ hasText: landing })).toBeVisible();
+      await screensFetched(page);
+      await goOffline(page);
+      for (const entry of entries) await openFromMenu(page, entry);
+    });
+  }
+});
+
+test('a screen whose code cannot be fetched says so, and the app stays usable', async ({ page }) => {
+  await page.route(/pending-uploads\.page-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await signIn(page, DEMO_USERS.verification);
+  await expect(projectTitles(page).first()).toBeVisible();
+  await screensFetched(page);
+
+  const menuEntry = page.locator('ion-menu ion-item').filter({ hasText: 'Pending Uploads' });
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  await menuEntry.click();
+  await expectAlert(page, 'Not available', 'This screen could not be loaded. Check your connection and try again.');
+  await expect(page.locator('ion-title').filter({ hasText: 'Projects' })).toBeVisible();
+
+  await page.unroute(/pending-uploads\.page-[^/]*\.js$/);
+  await openFromMenu(page, 'Pending Uploads');
+});
+
+test('a reload that answers after the user typed on is narrowed by the search text', async ({ page }) => {
+  await signIn(page, DEMO_USERS.verification);
+  await expect(projectTitles(page).first()).toBeVisible();
+  await searchField(page).fill('solar');
+  await expect(projectTitles(page).first()).toBeVisible();
+
+  // Hold the reload that the emptied field starts until the typing is done.
+  let release!: () => void;
+  const typed = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${WEB_SERVICE}projectlist.php`, async (route) => {
+    await typed;
+    await route.continue();
+  });
+  const reloaded = page.waitForResponse(`${WEB_SERVICE}projectlist.php`);
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially(' park');
+  release();
+  await reloaded;
+
+  await expect(searchField(page)).toHaveValue(' park');
+  await expect(projectTitles(page).first()).toBeVisible();
+  // The virtual list shows only a window of cards; each must hold " park" in its name or organisation.
+  await expect
+    .poll(async () => {
+      const cards = await page.locator('ion-card.project-card').allInnerTexts();
+      return cards.length > 0 && cards.every((card) => card.toLowerCase().includes(' park'));
+    })
+    .toBe(true);
+});

@@ -1,0 +1,105 @@
+import { Component, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
+import type { PageEntry, PageName } from './app.module';
+import { PAGES, Screens } from './screens';
+
+@Component({ template: '' })
+class First {}
+@Component({ template: '' })
+class Second {}
+
+/** A screen whose code arrives when the test says, or never. */
+function gate() {
+  let open!: (page: Type<unknown>) => void;
+  let fail!: (error: Error) => void;
+  const load = vi.fn(
+    () =>
+      new Promise<Type<unknown>>((resolve, reject) => {
+        open = resolve;
+        fail = reject;
+      }),
+  );
+  return { load, open: (page: Type<unknown>) => open(page), fail: (error: Error) => fail(error) };
+}
+
+function setUp(entries: Partial<Record<PageName, PageEntry['load']>>, users: PageEntry['users'] = ['1']) {
+  const auth = new FakeAuthService();
+  const pages: PageEntry[] = Object.entries(entries).map(([name, load]) => ({
+    segment: name,
+    name: name as PageName,
+    load: load!,
+    users,
+  }));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthServiceProvider, useValue: auth },
+      { provide: PAGES, useValue: pages },
+    ],
+  });
+  const nav = { setRoot: vi.fn(() => Promise.resolve(true)), push: vi.fn(() => Promise.resolve(true)) };
+  return { screens: TestBed.inject(Screens), auth, nav };
+}
+
+describe('Screens', () => {
+  it('pushes and roots the registered class with its parameter, fetching its code once', async () => {
+    const load = vi.fn(() => Promise.resolve<Type<unknown>>(First));
+    const { screens, nav } = setUp({ DashboardPage: load });
+    expect(await screens.push(nav, 'DashboardPage', { param1: { projId: 7 } })).toBe(true);
+    expect(await screens.setRoot(nav, 'DashboardPage')).toBe(true);
+    expect(nav.push).toHaveBeenCalledWith(First, { param1: { projId: 7 } });
+    expect(nav.setRoot).toHaveBeenCalledWith(First, undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when a screen cannot be fetched, stays put, and fetches again on the next tap', async () => {
+    const load = vi
+      .fn<() => Promise<Type<unknown>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(First);
+    const { screens, nav, auth } = setUp({ ProjectsPage: load });
+    expect(await screens.push(nav, 'ProjectsPage')).toBe(false);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(auth.alerts).toEqual([
+      ['Not available', 'This screen could not be loaded. Check your connection and try again.'],
+    ]);
+    expect(await screens.push(nav, 'ProjectsPage')).toBe(true);
+    expect(nav.push).toHaveBeenCalledWith(First, undefined);
+  });
+
+  it('lets the last root asked for win when an earlier one arrives later', async () => {
+    const slow = gate();
+    const { screens, nav } = setUp({ DashboardPage: slow.load, ProjectsPage: () => Promise.resolve(Second) });
+    const first = screens.setRoot(nav, 'DashboardPage');
+    expect(await screens.setRoot(nav, 'ProjectsPage')).toBe(true);
+    slow.open(First);
+    expect(await first).toBe(false);
+    expect(nav.setRoot.mock.calls).toEqual([[Second, undefined]]);
+  });
+
+  it('reports a refused navigation as not opened instead of throwing', async () => {
+    const { screens, nav } = setUp({ DashboardPage: () => Promise.resolve(First) });
+    nav.push.mockRejectedValueOnce(new Error('nav busy'));
+    expect(await screens.push(nav, 'DashboardPage')).toBe(false);
+  });
+
+  it('fetches ahead only the screens the user type reaches', async () => {
+    vi.useFakeTimers();
+    try {
+      const mine = vi.fn(() => Promise.resolve<Type<unknown>>(First));
+      const theirs = vi.fn(() => Promise.resolve<Type<unknown>>(Second));
+      const { screens } = setUp({ DashboardPage: mine });
+      const registry = TestBed.inject(PAGES) as PageEntry[];
+      registry.push({ segment: 'projects', name: 'ProjectsPage', load: theirs, users: ['3'] });
+      screens.prefetch('1');
+      expect(mine).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(mine).toHaveBeenCalledTimes(1);
+      expect(theirs).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { InjectionToken, Injectable, type Type, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import type { UserType } from '../providers/auth-service/replies';
+import { log } from '../providers/log/log';
+import { PAGE_REGISTRY, type PageEntry, type PageName } from './app.module';
+
+/** The screens to navigate by; tests give their own. */
+export const PAGES = new InjectionToken<readonly PageEntry[]>('pages', { factory: () => PAGE_REGISTRY });
+
+/** What a screen is opened with: the one navigation parameter. */
+export interface ScreenParams {
+  readonly param1?: unknown;
+}
+
+/** The part of the navigation stack that opens screens. */
+export type Navigation = Pick<IonNav, 'setRoot' | 'push'>;
+
+/**
+ * Opens screens by name through the page registry, fetching each screen's
+ * code the first time. A screen whose code cannot be fetched is reported with
+ * an alert and the navigation stays where it is; the next try fetches again.
+ * Of root changes started close together, the last one asked for wins, even
+ * when an earlier one's code arrives later.
+ */
+@Injectable({ providedIn: 'root' })
+export class Screens {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly pages = inject(PAGES);
+  private readonly fetched = new Map<PageName, Promise<Type<unknown>>>();
+  private latestRoot = 0;
+
+  /** Makes a fresh instance of the screen the root; false when it was not opened. */
+  async setRoot(nav: Navigation, name: PageName, params?: ScreenParams): Promise<boolean> {
+    const ticket = ++this.latestRoot;
+    const page = await this.resolve(name);
+    if (!page || ticket !== this.latestRoot) return false;
+    return this.settle(name, nav.setRoot(page, params));
+  }
+
+  /** Opens the screen over the current one; false when it was not opened. */
+  async push(nav: Navigation, name: PageName, params?: ScreenParams): Promise<boolean> {
+    const page = await this.resolve(name);
+    if (!page) return false;
+    return this.settle(name, nav.push(page, params));
+  }
+
+  /**
+   * Fetches, in idle time, the code of every screen the user type can reach,
+   * so that each opens with no network; settles when all have been tried.
+   */
+  prefetch(type: UserType): Promise<void> {
+    const wanted = this.pages.filter((entry) => entry.users.includes(type));
+    return new Promise<void>((done) =>
+      whenIdle(() => {
+        void Promise.allSettled(wanted.map((entry) => this.load(entry))).then(() => done());
+      }),
+    );
+  }
+
+  private async resolve(name: PageName): Promise<Type<unknown> | undefined> {
+    const entry = this.pages.find((candidate) => candidate.name === name);
+    if (!entry) {
+      log(`No screen is registered as ${name}.`);
+      return undefined;
+    }
+    try {
+      return await this.load(entry);
+    } catch {
+      this.auth.showAlert('Not available', 'This screen could not be loaded. Check your connection and try again.');
+      return undefined;
+    }
+  }
+
+  private load(entry: PageEntry): Promise<Type<unknown>> {
+    let pending = this.fetched.get(entry.name);
+    if (!pending) {
+      pending = entry.load();
+      this.fetched.set(entry.name, pending);
+      pending.catch((error: unknown) => {
+        log(`The code of ${entry.name} could not be fetched:`, error);
+        this.fetched.delete(entry.name);
+      });
+    }
+    return pending;
+  }
+
+  private async settle(name: PageName, opening: Promise<boolean>): Promise<boolean> {
+    try {
+      return await opening;
+    } catch (error) {
+      log(`${name} could not be opened:`, error);
+      return false;
+    }
+  }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 200);
+}

@@ -1,0 +1,71 @@
+import { ListSearch } from './list-search';
+
+interface Entry {
+  readonly name: string;
+  readonly org: string;
+}
+
+const WHOLE: readonly Entry[] = [
+  { name: 'Ring road', org: 'City Works' },
+  { name: 'Roadways Depot', org: 'State Transport' },
+  { name: 'Textile Park', org: 'Road & Rail Holdings' },
+  { name: 'Solar Farm', org: 'Sunbeam Energy' },
+];
+
+function setUp() {
+  const reload = vi.fn();
+  const search = new ListSearch<Entry>((entry) => [entry.name, entry.org], reload);
+  search.loaded(WHOLE);
+  return { search, reload };
+}
+
+const names = (search: ListSearch<Entry>) => search.list().map((entry) => entry.name);
+
+describe('ListSearch', () => {
+  it.each([
+    ['letter case ignored', ['ROAD'], ['Ring road', 'Roadways Depot', 'Textile Park']],
+    ['every searched member looked in', ['rail'], ['Textile Park']],
+    ['the text not trimmed: " road" is in "Ring road" only', [' road'], ['Ring road']],
+    ['deleting characters never widens the list', ['road', 'roadw', 'ro'], ['Roadways Depot']],
+    ['a text nothing holds', ['zzz'], []],
+  ])('narrows the list shown: %s', (_label, texts, expected) => {
+    const { search, reload } = setUp();
+    for (const text of texts) search.search(text);
+    expect(names(search)).toEqual(expected);
+    expect(search.noResult()).toBe(expected.length === 0);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an emptied bar', ''],
+    ['blanks only', '   '],
+  ])('asks for the whole list again for %s and hides "no result" at once', (_label, text) => {
+    const { search, reload } = setUp();
+    search.search('zzz');
+    search.search(text);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(search.noResult()).toBe(false);
+    search.loaded(WHOLE);
+    expect(names(search)).toHaveLength(4);
+  });
+
+  it('narrows a slow reload by the text the bar holds when it arrives', () => {
+    const { search, reload } = setUp();
+    search.search('solar');
+    // The user clears the bar (a reload starts), then types " road" before it answers.
+    search.search('');
+    for (const text of [' ', ' r', ' ro', ' roa', ' road']) search.search(text);
+    expect(reload).toHaveBeenCalledTimes(2);
+    search.loaded(WHOLE);
+    expect(names(search)).toEqual(['Ring road']);
+  });
+
+  it('says "no result" when a slow reload holds nothing matching the bar', () => {
+    const { search } = setUp();
+    search.search('');
+    search.search('zzz');
+    search.loaded(WHOLE);
+    expect(search.list()).toEqual([]);
+    expect(search.noResult()).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+import { type Signal, signal } from '@angular/core';
+
+/**
+ * The narrowing search of the list screens. A search text that is empty or
+ * made of blanks fetches the whole list again; any other text keeps those
+ * entries of the list now shown whose searched members, lower-cased, contain
+ * the untrimmed text, lower-cased, so deleting characters never widens the
+ * list. A whole list that arrives while the search bar holds text is narrowed
+ * by the text standing at that moment, so the list always matches the bar.
+ */
+export class ListSearch<T> {
+  private readonly shown = signal<readonly T[]>([]);
+  private readonly empty = signal(false);
+  private text = '';
+
+  /** The entries shown. */
+  readonly list: Signal<readonly T[]> = this.shown.asReadonly();
+  /** Whether a search narrowed the list to nothing. */
+  readonly noResult: Signal<boolean> = this.empty.asReadonly();
+
+  /**
+   * @param searched the members of an entry that the search looks in
+   * @param reload asks the service for the whole list, which comes back through `loaded`
+   */
+  constructor(
+    private readonly searched: (entry: T) => readonly string[],
+    private readonly reload: () => void,
+  ) {}
+
+  /** A whole list from the service. */
+  loaded(entries: readonly T[]): void {
+    if (isBlank(this.text)) {
+      this.shown.set(entries);
+      this.empty.set(false);
+    } else {
+      this.narrow(entries);
+    }
+  }
+
+  /** The search bar's text changed. */
+  search(text: string): void {
+    this.text = text;
+    this.empty.set(false);
+    if (isBlank(text)) this.reload();
+    else this.narrow(this.shown());
+  }
+
+  private narrow(entries: readonly T[]): void {
+    const wanted = this.text.toLowerCase();
+    const kept = entries.filter((entry) =>
+      this.searched(entry).some((member) => member.toLowerCase().includes(wanted)),
+    );
+    this.shown.set(kept);
+    this.empty.set(kept.length === 0);
+  }
+}
+
+function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
