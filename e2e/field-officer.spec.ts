@@ -1,91 +1,25 @@
-import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
+import { type Browser, type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_BASE_URL, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
-
-const SITE = { latitude: 30.7333, longitude: 76.7794 };
+import { expectAlert } from './fixtures/ui';
+import {
+  SITE,
+  cardTitles,
+  cards,
+  longPress,
+  makePhotos,
+  openPendingUploads,
+  openVerification,
+  search,
+  takePhotos,
+  thumbnails,
+  uploadLaterButton,
+  uploadNowButton,
+} from './fixtures/verification';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 test.afterEach(() => setFaults({}));
-
-const cards = (page: Page) => page.locator('ion-card.project-card');
-const cardTitles = (page: Page) => cards(page).locator('ion-card-title');
-const thumbnails = (page: Page) => page.getByRole('button', { name: /^Photo \d+$/ });
-const uploadNowButton = (page: Page) => page.getByRole('button', { name: 'Upload Now' });
-const uploadLaterButton = (page: Page) => page.getByRole('button', { name: 'Upload Later' });
-
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  await page.locator('ion-searchbar input').fill(text);
-}
-
-/** Small real JPEGs, each a different colour, drawn by the browser. */
-async function makePhotos(page: Page, count: number): Promise<Buffer[]> {
-  const urls = await page.evaluate((n) => {
-    const made: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 240;
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no canvas');
-      const sky = g.createLinearGradient(0, 0, 0, 240);
-      sky.addColorStop(0, `hsl(${200 + i * 23} 70% 70%)`);
-      sky.addColorStop(1, `hsl(${30 + i * 40} 45% 45%)`);
-      g.fillStyle = sky;
-      g.fillRect(0, 0, 320, 240);
-      g.fillStyle = 'rgba(255,255,255,0.85)';
-      g.font = 'bold 72px sans-serif';
-      g.fillText(String(i + 1), 136, 150);
-      made.push(canvas.toDataURL('image/jpeg', 0.85));
-    }
-    return made;
-  }, count);
-  return urls.map((url) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-}
-
-/** Picks each photo through the file chooser that the camera button opens. */
-async function takePhotos(page: Page, photos: Buffer[]): Promise<void> {
-  for (const [i, buffer] of photos.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: `site-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer });
-    await expect(thumbnails(page)).toHaveCount(i + 1);
-  }
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the photo is not on the screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
-  await page.mouse.up();
-}
-
-/** Signs in, opens the project whose card shows name (the first card when none is given), and describes it. */
-async function openVerification(page: Page, description: string, name?: string): Promise<string> {
-  await signIn(page, DEMO_USERS.verification);
-  await expect(cards(page).first()).toBeVisible();
-  const project = name ?? (await cardTitles(page).first().innerText());
-  await cards(page).filter({ hasText: project }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Physical Verification' })).toBeVisible();
-  await page.getByLabel('Description').fill(description);
-  return project;
-}
-
-async function openPendingUploads(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Pending Uploads' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Pending Uploads' })).toBeVisible();
-}
 
 function localToday(): string {
   const now = new Date();
