@@ -1,5 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { Component, type OnInit, type WritableSignal, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -20,7 +19,7 @@ import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
-import { isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';
+import { type UserType, isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';
 import { Events } from '../../providers/events/events';
 import { log } from '../../providers/log/log';
 import { SETTINGS } from '../../providers/settings/settings';
@@ -37,6 +36,21 @@ interface OtpRequest {
 }
 interface LoginRequest extends OtpRequest {
   otp: string;
+}
+
+/** One segment of the screen: everything in which the three sign-ins differ. */
+interface LoginSegment {
+  readonly label: string;
+  readonly value: Segment;
+  /** The user type sent in both requests. */
+  readonly type: UserType;
+  readonly form: LoginForm;
+  /** False while the mobile number is asked for, true once the OTP is. */
+  readonly otpPhase: WritableSignal<boolean>;
+  /** Sends the OTP request. */
+  readonly otpCall: (request: OtpRequest) => ServiceCall;
+  /** Whether the demo mobile number opens the landing screen without a request. */
+  readonly takesDemoNumber: boolean;
 }
 
 function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginForm {
@@ -59,7 +73,6 @@ function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginFo
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
-    NgTemplateOutlet,
     ReactiveFormsModule,
     IonButton,
     IonContent,
@@ -89,6 +102,37 @@ export class LoginPage implements OnInit {
   readonly inv_status = signal(false);
   readonly esc_status = signal(false);
 
+  /** The segments in the order shown; one template and one set of handlers serve them all. */
+  protected readonly segments: readonly LoginSegment[] = [
+    {
+      label: 'Department',
+      value: 'dept',
+      type: '1',
+      form: this.deptLoginForm,
+      otpPhase: this.status,
+      otpCall: (request) => this.auth.postData(this.auth.apiURL.otpRequest, request),
+      takesDemoNumber: true,
+    },
+    {
+      label: 'Investor',
+      value: 'investor',
+      type: '2',
+      form: this.investorLoginForm,
+      otpPhase: this.inv_status,
+      otpCall: (request) => this.auth.postData(this.auth.apiURL.otpRequest, request),
+      takesDemoNumber: false,
+    },
+    {
+      label: 'Verification',
+      value: 'verification',
+      type: '3',
+      form: this.escortLoginForm,
+      otpPhase: this.esc_status,
+      otpCall: (request) => this.auth.otpCall(request),
+      takesDemoNumber: true,
+    },
+  ];
+
   constructor() {
     addIcons({ arrowForward });
   }
@@ -108,29 +152,15 @@ export class LoginPage implements OnInit {
   }
 
   deptOtpCall(): void {
-    this.status.set(true);
-    const request = this.otpRequest(this.deptLoginForm, '1');
-    if (this.isDemoNumber(request)) {
-      this.openLanding('1');
-      return;
-    }
-    this.handleOtpReply(this.auth.postData(this.auth.apiURL.otpRequest, request));
+    this.requestOtp(this.segment('dept'));
   }
 
   invOtpCall(): void {
-    this.inv_status.set(true);
-    const request = this.otpRequest(this.investorLoginForm, '2');
-    this.handleOtpReply(this.auth.postData(this.auth.apiURL.otpRequest, request));
+    this.requestOtp(this.segment('investor'));
   }
 
   EscortOtpCall(): void {
-    this.esc_status.set(true);
-    const request = this.otpRequest(this.escortLoginForm, '3');
-    if (this.isDemoNumber(request)) {
-      this.openLanding('3');
-      return;
-    }
-    this.handleOtpReply(this.auth.otpCall(request));
+    this.requestOtp(this.segment('verification'));
   }
 
   handleOtpError(reply: unknown): void {
@@ -138,15 +168,15 @@ export class LoginPage implements OnInit {
   }
 
   deptUserLogin(): void {
-    this.login(this.loginRequest(this.deptLoginForm, '1'));
+    this.logIn(this.segment('dept'));
   }
 
   invUserLogin(): void {
-    this.login(this.loginRequest(this.investorLoginForm, '2'));
+    this.logIn(this.segment('investor'));
   }
 
   EscortUserLogin(): void {
-    this.login(this.loginRequest(this.escortLoginForm, '3'));
+    this.logIn(this.segment('verification'));
   }
 
   login(request: LoginRequest): void {
@@ -176,24 +206,19 @@ export class LoginPage implements OnInit {
   }
 
   protected segmentChanged(value: unknown): void {
-    if (value === 'dept' || value === 'investor' || value === 'verification') this.userType.set(value);
+    const chosen = this.segments.find((segment) => segment.value === value);
+    if (chosen) this.userType.set(chosen.value);
   }
 
-  private otpRequest(form: LoginForm, type: string): OtpRequest {
-    return { mobNo: form.controls.mobNumber.value, type };
-  }
-
-  private loginRequest(form: LoginForm, type: string): LoginRequest {
-    return { mobNo: form.controls.mobNumber.value, type, otp: form.controls.otpNumber.value };
-  }
-
-  private isDemoNumber(request: OtpRequest): boolean {
-    const demo = this.settings.demoMobileNumber;
-    return demo !== null && demo === request.mobNo;
-  }
-
-  private handleOtpReply(call: ServiceCall): void {
-    call.subscribe(
+  /** The first button: moves to the OTP phase at once, then asks for the code. */
+  protected requestOtp(segment: LoginSegment): void {
+    segment.otpPhase.set(true);
+    const request: OtpRequest = { mobNo: segment.form.controls.mobNumber.value, type: segment.type };
+    if (segment.takesDemoNumber && this.isDemoNumber(request.mobNo)) {
+      this.openLanding(segment.type);
+      return;
+    }
+    segment.otpCall(request).subscribe(
       (reply) => {
         if (isRefused(reply)) this.handleOtpError(reply);
       },
@@ -201,7 +226,24 @@ export class LoginPage implements OnInit {
     );
   }
 
-  private openLanding(type: '1' | '2' | '3'): void {
+  /** The second button. */
+  protected logIn(segment: LoginSegment): void {
+    const { mobNumber, otpNumber } = segment.form.controls;
+    this.login({ mobNo: mobNumber.value, type: segment.type, otp: otpNumber.value });
+  }
+
+  private segment(value: Segment): LoginSegment {
+    const segment = this.segments.find((candidate) => candidate.value === value);
+    if (!segment) throw new Error(`No login segment ${value}.`);
+    return segment;
+  }
+
+  private isDemoNumber(mobile: string): boolean {
+    const demo = this.settings.demoMobileNumber;
+    return demo !== null && demo === mobile;
+  }
+
+  private openLanding(type: UserType): void {
     void this.screens.setRoot(this.nav, LANDING[type]);
   }
 }
