@@ -107,16 +107,25 @@ test('every failure of the login shows what it should', async ({ page, context }
   await page.getByRole('button', { name: 'Log in' }).click();
   await expectAlert(page, 'Login Error', 'OTP is incorrect.');
 
-  // A failed OTP request shows nothing and still moves to the OTP phase.
-  await setFaults({ 'otprequest.php': { status: 500 } });
+  // A failed OTP request (an HTTP error, a body that is not JSON, no answer) says the code was not
+  // requested, and still moves to the OTP phase.
   await segmentTab(page, 'Verification').click();
   await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
-  const failed = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
-  expect((await failed).status()).toBe(500);
   await expect(page.getByLabel('OTP')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(alertDialog(page)).toHaveCount(0);
+  for (const failure of ['HTTP 500', 'not JSON', 'no answer'] as const) {
+    if (failure === 'HTTP 500') await setFaults({ 'otprequest.php': { status: 500 } });
+    if (failure === 'not JSON') await setFaults({ 'otprequest.php': { body: '<html>Bad gateway</html>' } });
+    if (failure === 'no answer') {
+      await setFaults({});
+      await page.route('**/webservices/otprequest.php', (route) => route.abort('connectionrefused'));
+    }
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expectAlert(page, 'Login Error', 'The code could not be requested. Please try again.');
+    await expect(page.getByLabel('OTP'), failure).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await page.unroute('**/webservices/otprequest.php');
 
   // Offline: the login sends nothing and says so.
   await context.setOffline(true);
@@ -128,6 +137,38 @@ test('every failure of the login shows what it should', async ({ page, context }
   await expectAlert(page, 'No Internet', 'Please check your internet connection!');
   expect(sent).toBe(false);
   await context.setOffline(false);
+});
+
+test('"Change number" corrects a mistyped number, and "Resend code" asks for a new code', async ({ page }) => {
+  const user = DEMO_USERS.verification;
+  await openApp(page);
+  await segmentTab(page, user.segment).click();
+  await page.getByLabel('Mobile Number').fill('9000000030');
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
+  await page.getByLabel('OTP').fill('1234');
+
+  await page.getByRole('button', { name: 'Change number' }).click();
+  await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000030');
+  await page.getByLabel('Mobile Number').fill(user.mobile);
+  const asked = page.waitForResponse('**/webservices/otprequest.php');
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  expect((await asked).request().postData()).toBe(`{"mobNo":"${user.mobile}","type":"3"}`);
+  await expect(page.getByLabel('OTP')).toHaveValue('');
+  const first = await lastOtp(user.mobile);
+
+  const askedAgain = page.waitForResponse('**/webservices/otprequest.php');
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  expect((await askedAgain).request().postData()).toBe(`{"mobNo":"${user.mobile}","type":"3"}`);
+  const second = await lastOtp(user.mobile);
+  expect(second).not.toBe(first);
+  // The new code replaces the first one.
+  await page.getByLabel('OTP').fill(first);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expectAlert(page, 'Login Error', 'OTP is incorrect.');
+  await page.getByLabel('OTP').fill(second);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
 });
 
 const landings: [DemoUser, string, string[]][] = [

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, MenuController } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
@@ -95,18 +95,46 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('shows a refused OTP request with the server message, and nothing for other replies or failures', () => {
+  it('shows a refused OTP request with the server message, a failed one as not requested, and nothing else', () => {
     const { page, auth } = setUp();
-    for (let i = 0; i < 4; i++) page.deptOtpCall();
+    for (let i = 0; i < 5; i++) page.deptOtpCall();
     auth.reply({ Status: '0', responseMessage: 'This mobile number is not registered.' });
     auth.reply({ Status: false });
     auth.reply({ Status: true, responseMessage: 'OTP sent' });
-    auth.fail();
+    auth.fail(new RequestFailure('otprequest.php', 'unreachable'));
+    auth.fail(new RequestFailure('otprequest.php', 'not-json'));
+    const notRequested = ['Login Error', 'The code could not be requested. Please try again.'];
     expect(auth.alerts).toEqual([
       ['Login Error', 'This mobile number is not registered.'],
       ['Login Error', ''],
+      notRequested,
+      notRequested,
     ]);
     expect(page.status()).toBe(true);
+  });
+
+  it('"Change number" goes back to the mobile phase of that segment only, the OTP emptied', () => {
+    const { page, auth } = setUp();
+    const [dept, investor] = page['segments'];
+    page.deptLoginForm.controls.mobNumber.setValue('9000000011');
+    page.deptOtpCall();
+    page.investorLoginForm.controls.mobNumber.setValue('9000000002');
+    page.invOtpCall();
+    page.deptLoginForm.controls.otpNumber.setValue('123456');
+    page['changeNumber'](dept);
+    expect([page.status(), page.inv_status()]).toEqual([false, true]);
+    expect(page.deptLoginForm.getRawValue()).toEqual({ mobNumber: '9000000011', otpNumber: '' });
+
+    page.deptLoginForm.controls.mobNumber.setValue('9000000001');
+    page['requestOtp'](dept);
+    page['requestOtp'](investor);
+    expect(page.status()).toBe(true);
+    expect(auth.sent.map((s) => s.json)).toEqual([
+      '{"mobNo":"9000000011","type":"1"}',
+      '{"mobNo":"9000000002","type":"2"}',
+      '{"mobNo":"9000000001","type":"1"}',
+      '{"mobNo":"9000000002","type":"2"}',
+    ]);
   });
 
   it('opens the landing screen for the demo number in Department and Verification only', async () => {

@@ -222,8 +222,17 @@ export class LoginPage implements OnInit {
       (reply) => {
         if (isRefused(reply)) this.handleOtpError(reply);
       },
-      (failure) => log('The OTP request failed:', failure.message),
+      (failure) => {
+        log('The OTP request failed:', failure.message);
+        this.auth.showAlert('Login Error', 'The code could not be requested. Please try again.');
+      },
     );
+  }
+
+  /** Back to the mobile phase of the segment, to correct the number; the OTP typed so far goes. */
+  protected changeNumber(segment: LoginSegment): void {
+    segment.form.controls.otpNumber.reset();
+    segment.otpPhase.set(false);
   }
 
   /** The second button. */
