@@ -1,12 +1,27 @@
-import { Component, input } from '@angular/core';
+import { Component, type OnInit, inject, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** Shows its title bar only for now. */
+import { ProjectRecordStore } from './project-record';
+import { ProjectRecordComponent } from './project-record.component';
+
+/** One project for a Department user, from the detail reply the project list fetched. */
 @Component({
   selector: 'page-project-detail',
   templateUrl: './project-detail.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  providers: [ProjectRecordStore],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ProjectRecordComponent],
 })
-export class ProjectDetailPage {
+export class ProjectDetailPage implements OnInit {
+  protected readonly project = inject(ProjectRecordStore);
+
+  /** The project detail reply. */
   readonly param1 = input<unknown>();
+
+  ngOnInit(): void {
+    this.showProject();
+  }
+
+  showProject(): void {
+    this.project.show(this.param1());
+  }
 }

@@ -1,0 +1,73 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { DEMO_USERS, E2E_BASE_URL, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
+import {
+  expectDocumentsOpen,
+  expectNoRecordShown,
+  expectRecordShown,
+  expectedStatus,
+  recordOf,
+  recordOpenedAddresses,
+} from './fixtures/project-record';
+import { openFromMenu } from './fixtures/ui';
+
+test.afterEach(() => setFaults({}));
+
+const SHOWCASE = '1001';
+
+/** Signs in as the department, opens Projects and taps the showcase project's card. */
+async function openShowcase(page: Page) {
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.locator('ion-title').filter({ hasText: 'Dashboard' })).toBeVisible();
+  const listed = page.waitForResponse(`${WEB_SERVICE}projectlist.php`);
+  await openFromMenu(page, 'Projects');
+  const { list } = (await (await listed).json()) as { list: { projid: string; projname: string }[] };
+  const name = list.find((project) => project.projid === SHOWCASE)?.projname ?? '';
+  const detail = page.waitForResponse(`${WEB_SERVICE}project_detail.php`);
+  await page.locator('ion-card.project-card', { hasText: name }).first().click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Project Details' })).toBeVisible();
+  return detail;
+}
+
+test('a department user opens a project and sees every label and value, its status, and its documents', async ({
+  page,
+}) => {
+  const opened = await recordOpenedAddresses(page);
+  const statuses = page.waitForResponse(`${WEB_SERVICE}hub_status_list.php`);
+  const detail = await openShowcase(page);
+  expect((await detail).request().postData()).toBe(`{"projId":"${SHOWCASE}"}`);
+  const { record, documents } = await recordOf(await detail);
+  expect((await statuses).request().postData()).toBe('{"status":"1"}');
+  await expectRecordShown(page, record, documents, await expectedStatus(await statuses, record));
+
+  const store = E2E_BASE_URL + 'upload/projects/';
+  await expectDocumentsOpen(page, opened, [
+    [String(record['dpr_document']), `${store}dpr/${String(record['dpr_document'])}`],
+    [String(record['financial_document']), `${store}financial/${String(record['financial_document'])}`],
+    ...documents.map((name): [string, string] => [name, `${store}project_document/${name}`]),
+  ]);
+  expect(documents.some((name) => name.includes(' '))).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Projects' })).toBeVisible();
+});
+
+test('a failed status list leaves the status line at " - "; the values still show', async ({ page }) => {
+  await setFaults({ 'hub_status_list.php': { status: 500 } });
+  const { record } = await recordOf(await openShowcase(page));
+  await expect(page.locator('project-record .row', { hasText: 'Project Name' }).locator('dd')).toHaveText(
+    String(record['proj_name']),
+  );
+  await expect(page.locator('project-record .status-line')).toHaveText(' - ', { useInnerText: false });
+});
+
+test('a reply without a record shows the headings and labels only, and asks for no status', async ({ page }) => {
+  await setFaults({ 'project_detail.php': { omit: ['list'] } });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/hub_status_list.php')) asked.push(request.postData() ?? '');
+  });
+  await openShowcase(page);
+  await expectNoRecordShown(page);
+  expect(asked.filter((body) => body.includes('status'))).toEqual([]);
+});
