@@ -111,11 +111,21 @@ describe('ProjectsPage', () => {
     );
   });
 
-  it('asks for the details for a Department user and hands the whole reply on, refusal included', async () => {
+  it.each([
+    ['a text projid stays text', 'Ring road', '{"projId":"101"}'],
+    ['a numeric projid stays a number', 'Roadways Depot', '{"projId":102}'],
+  ])('asks for the details of a tapped project for a Department user (%s)', (_label, name, json) => {
+    const { page, auth } = setUp();
+    global.userType = '1';
+    const project = page.projectList().find((p) => p.projname === name);
+    page.gotoProjectDetails(project?.projid, name);
+    expect(auth.sent[1]).toMatchObject({ method: 'POST', file: 'project_detail.php', json });
+  });
+
+  it('hands the whole detail reply on for a Department user, refusal included', async () => {
     const { page, auth, nav } = setUp();
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
-    expect(auth.sent[1]).toMatchObject({ method: 'POST', file: 'project_detail.php', json: '{"projId":"101"}' });
     expect(nav.push).not.toHaveBeenCalled();
     const refusal = { Status: false, Description: 'not found' };
     auth.reply(refusal);
