@@ -299,6 +299,24 @@ describe('PhysicalVerificationPage', () => {
     });
   });
 
+  it('dates both uploads with the day the screen was made, also when midnight passes before the tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 31, 23, 59, 50));
+      const { page, auth, store, ready } = await setUp();
+      vi.setSystemTime(new Date(2026, 3, 1, 0, 0, 10));
+      await ready(1);
+      page.uploadNow();
+      expect(JSON.parse(auth.sent[0]?.json ?? '{}').varificationDate).toBe('2026-03-31');
+      auth.fail();
+      await page.uploadLater();
+      const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+      expect(queue.map((entry) => entry['varificationDate'])).toEqual(['2026-03-31']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('Upload Later', () => {
     it('starts the queue, then appends, each entry the record followed by the name; the screen is cleared', async () => {
       const { page, auth, store, ready } = await setUp();
