@@ -59,7 +59,8 @@ describe('AuthServiceProvider', () => {
     auth.postData(auth.apiURL.otpRequest, { mobNo: '9000000001', type: '1' }).subscribe(
       (reply) => {
         seen.push(`reply ${JSON.stringify(reply)}`);
-        seen.push(...loading.events.filter((e) => e.startsWith('dismiss')));
+        // While the handler runs the indicator is still held, so this shows no second one.
+        auth.show();
       },
       () => seen.push('failure'),
     );
@@ -68,10 +69,11 @@ describe('AuthServiceProvider', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     expect(request.request.headers.get('Accept')).toBe('application/json');
     expect(JSON.stringify(request.request.body)).toBe('{"mobNo":"9000000001","type":"1"}');
+    await settle();
     request.flush('{"Status":true}');
     await settle();
     expect(seen).toEqual(['reply {"Status":true}']);
-    expect(loading.events).toContain('dismiss 1');
+    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
   });
 
   it('sends a bare GET: no body and no Content-Type', () => {
