@@ -17,10 +17,11 @@ const settings: Settings = {
 class FakeLoading {
   readonly events: string[] = [];
   created = 0;
-  create(options: { message: string }): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+  create(options: { message: string }) {
     const id = ++this.created;
     this.events.push(`create ${id} ${options.message}`);
     return Promise.resolve({
+      addEventListener: () => undefined,
       present: async () => void this.events.push(`present ${id}`),
       dismiss: async () => {
         this.events.push(`dismiss ${id}`);

@@ -119,7 +119,8 @@ interface HeldIndicator {
  * indicator is hidden after that handler has returned (or thrown, which is logged).
  *
  * Overlapping requests share one "Please wait..." indicator: the first request
- * shows it, the first to end hides it, and a screen change dismisses it.
+ * shows it, the first to end hides it, and a screen change dismisses it. It
+ * blocks taps, never the keyboard: the focused field keeps its focus.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
@@ -171,9 +172,9 @@ export class AuthServiceProvider {
   show(): void {
     if (this.loading) return;
     const element = this.loadingCtrl
-      .create({ message: 'Please wait...' })
+      .create({ message: 'Please wait...', keyboardClose: false })
       .then(async (indicator) => {
-        await indicator.present();
+        await presentKeepingFocus(indicator);
         return indicator;
       })
       .catch((error: unknown) => {
@@ -203,6 +204,29 @@ export class AuthServiceProvider {
       .then((alert) => alert.present())
       .catch((error: unknown) => log('An alert could not be shown:', error));
   }
+}
+
+/**
+ * The indicator covers the screen against taps but leaves the keyboard alone:
+ * what is typed during a request goes into the field that has the focus. Ionic
+ * blurs the focused element whenever an overlay presents (and focuses it again
+ * when the overlay goes), so the field is focused back as soon as the indicator
+ * starts to present, in the same task as the blur, before any keystroke can
+ * arrive. `keyboardClose: false` keeps the indicator from blurring fields and
+ * from focusing itself.
+ */
+async function presentKeepingFocus(indicator: HTMLIonLoadingElement): Promise<void> {
+  const focused = document.activeElement;
+  indicator.addEventListener(
+    'ionLoadingWillPresent',
+    () => {
+      if (focused instanceof HTMLElement && focused.isConnected && document.activeElement !== focused) {
+        focused.focus({ preventScroll: true });
+      }
+    },
+    { once: true },
+  );
+  await indicator.present();
 }
 
 function dismiss(held: HeldIndicator): void {
