@@ -95,11 +95,11 @@ test('every failure of the login shows what it should', async ({ page, context }
 
   // A refused OTP request: the server's reason; the screen stays in the OTP phase.
   await page.getByLabel('Mobile Number').fill('9123456789');
+  const refusal = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
-  await expect(alertDialog(page)).toHaveCount(1);
-  const reason = await alertDialog(page).locator('.alert-message').innerText();
-  expect(reason.length).toBeGreaterThan(0);
-  await expectAlert(page, 'Login Error', reason);
+  const reason: unknown = (await (await refusal).json())['responseMessage'];
+  expect(reason).toBe('This mobile number is not registered.');
+  await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
   await expect(page.getByLabel('OTP')).toBeVisible();
 
   // A refused login: always "OTP is incorrect.".
@@ -196,9 +196,9 @@ test('going offline shows "No Internet" each time, coming online nothing', async
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
   await context.setOffline(true);
   await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  // Back online, seen by the page; an alert for it would be made before the next one and outlive it.
   await context.setOffline(false);
-  await page.waitForTimeout(300);
-  await expect(alertDialog(page)).toHaveCount(0);
+  await page.waitForFunction(() => navigator.onLine);
   await context.setOffline(true);
   await expectAlert(page, 'No Internet', 'Please check your internet connection!');
   await context.setOffline(false);
