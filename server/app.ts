@@ -13,7 +13,7 @@ import { Db } from './db.ts';
 import { contentType, resolveDocument, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
-import { OtpBook } from './otp.ts';
+import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
 import { generateSeed } from './seed.ts';
 import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
 import { ENDPOINTS } from './webservices/index.ts';
@@ -31,6 +31,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The clock of one-time codes and of the dates written on new records. */
   now?: () => Date;
+  /** Budgets of code requests and wrong guesses per number (browser tests raise them). */
+  otpLimits?: Partial<OtpLimits>;
 }
 
 declare module 'fastify' {
@@ -56,7 +58,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   let faults = parseFaults(options.faults ?? {}, ENDPOINT_FILES);
 
   const db = openData(dataDir, options.projects, log);
-  const ctx: Context = { db, otp: new OtpBook(() => now().getTime()), dataDir, log, now };
+  const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
+  const ctx: Context = { db, otp, dataDir, log, now };
 
   const app = Fastify({
     logger: false,

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DATA_DIR, DEFAULT_WWW_DIR, ENDPOINT_FILES } from './app.ts';
 import { faultText, parseFaults } from './faults.ts';
+import type { OtpLimits } from './otp.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --port N          port to listen on (default 8100, or PORT)
@@ -16,6 +17,9 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --projects N      projects to seed into a new data folder (default 300)
   --www DIR         the built app to serve at / (default www)
   --test-hooks      add the /_test/ routes used by browser tests
+  --otp-requests N  codes one number may be sent in 15 minutes (default 5)
+  --otp-wrong-guesses N
+                    wrong codes one number may try in an hour (default 10)
   --faults JSON     fault map, or @file holding it (or DEMO_FAULTS)`;
 
 const USER_TYPES: Record<string, string> = { '1': 'Department', '2': 'Investor', '3': 'Verification' };
@@ -30,6 +34,8 @@ export async function run(argv: string[]): Promise<void> {
       projects: { type: 'string' },
       www: { type: 'string' },
       'test-hooks': { type: 'boolean' },
+      'otp-requests': { type: 'string' },
+      'otp-wrong-guesses': { type: 'string' },
       faults: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -41,6 +47,11 @@ export async function run(argv: string[]): Promise<void> {
   const port = Number(values.port ?? process.env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`);
   const projects = values.projects === undefined ? undefined : Number(values.projects);
+  const otpLimits: Partial<OtpLimits> = {};
+  const requests = countFlag('otp-requests', values['otp-requests']);
+  if (requests !== undefined) otpLimits.requests = requests;
+  const wrongGuesses = countFlag('otp-wrong-guesses', values['otp-wrong-guesses']);
+  if (wrongGuesses !== undefined) otpLimits.wrongGuesses = wrongGuesses;
   const faultArg = values.faults ?? process.env['DEMO_FAULTS'];
   const faults =
     faultArg === undefined || faultArg === ''
@@ -56,6 +67,7 @@ export async function run(argv: string[]): Promise<void> {
     ...(projects === undefined ? {} : { projects }),
     faults,
     testHooks: values['test-hooks'] ?? false,
+    otpLimits,
     log: (line) => console.log(line),
   });
 
@@ -85,6 +97,14 @@ export async function run(argv: string[]): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** A whole-number flag of at least 1, or undefined when it is absent. */
+function countFlag(flag: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${flag}: not a whole number of at least 1: ${value}`);
+  return n;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -97,3 +97,64 @@ describe('one-time codes', () => {
     assert.equal(typeof ids['3'], 'string');
   });
 });
+
+describe('one-time codes under brute force', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+  beforeEach(() => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock), testHooks: true });
+  });
+  afterEach(() => server.close());
+
+  const INVESTOR = { mobNo: '9000000002', type: '2' };
+  const ask = () => server.postOk('otprequest.php', INVESTOR);
+  const guess = (otp: string) => server.postOk('otpvalidate.php', { ...INVESTOR, otp });
+  const issued = async () =>
+    String(
+      (await server.app.inject({ method: 'GET', url: `/_test/otp/${INVESTOR.mobNo}` })).json<{ otp: string }>().otp,
+    );
+  const refusal = (reply: Record<string, unknown>) => {
+    assert.equal(reply['Status'], false);
+    assert.equal(typeof reply['responseMessage'], 'string');
+    return String(reply['responseMessage']);
+  };
+
+  it('an attacker who asks for a new code after every third miss never signs in, even on a lucky guess', async () => {
+    // The attack that worked: a new code, three guesses, repeat. Here the attacker's guesses miss for
+    // four rounds, and from then on the third guess of each round is the code issued: only the limits
+    // stand between that luck and a session.
+    const miss = (code: string) => (code === '000000' ? '111111' : '000000');
+    let evaluated = 0;
+    for (let round = 0; round < 200; round++) {
+      const asked = await ask();
+      if (asked['Status'] === false) assert.match(refusal(asked), /^Too many/);
+      for (let t = 0; t < 3; t++) {
+        const code = await issued();
+        const reply = await guess(round >= 4 && t === 2 ? code : miss(code));
+        assert.equal(reply['Status'], false, `round ${round}, guess ${t + 1}: signed in`);
+        if (/^OTP is incorrect/.test(refusal(reply))) evaluated++;
+      }
+    }
+    assert.equal(evaluated, 10, 'ten wrong guesses an hour, however many codes are asked for');
+
+    // Locked: no new code is sent...
+    assert.match(refusal(await ask()), /^Too many wrong OTPs for this number\. Please try again in 60 minutes\.$/);
+    clock += 59 * 60_000;
+    assert.match(refusal(await ask()), /try again in 1 minute\.$/);
+    // ...until the hour of the first wrong guess has passed.
+    clock += 60_000;
+    assert.equal((await ask())['Status'], true);
+    assert.equal((await guess(await issued()))['Status'], true);
+  });
+
+  it('five codes a quarter hour per number, counted apart for each number', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await ask())['Status'], true);
+    assert.match(refusal(await ask()), /Too many OTP requests.*try again in 15 minutes/);
+    const other = await server.postOk('otprequest.php', { mobNo: '9000000001', type: '1' });
+    assert.equal(other['Status'], true, 'another number is not held up');
+    clock += 15 * 60_000;
+    assert.equal((await ask())['Status'], true);
+    assert.equal((await guess(await issued()))['Status'], true);
+  });
+});

@@ -11,8 +11,13 @@ const otprequest: Endpoint = {
     if (!user) return { Status: false, responseMessage: 'This mobile number is not registered.' };
     if (user.type !== type)
       return { Status: false, responseMessage: 'This mobile number is not registered for this login.' };
+    const issued = ctx.otp.issue(mobNo, type);
+    if ('refused' in issued) {
+      ctx.log(`otprequest.php: refused for ${mobNo}: ${issued.refused}`);
+      return { Status: false, responseMessage: issued.refused };
+    }
     // The console stands in for the text-message gateway.
-    ctx.log(`OTP for ${mobNo} (type ${type}): ${ctx.otp.issue(mobNo, type)}`);
+    ctx.log(`OTP for ${mobNo} (type ${type}): ${issued.code}`);
     return { Status: true, responseMessage: 'OTP sent to your mobile number' };
   },
 };
