@@ -13,6 +13,15 @@ import { Db } from './db.ts';
 import { contentType, resolveDocument, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
+import {
+  BODY_LIMIT,
+  DEFAULT_DEPTH,
+  DEFAULT_TIMEOUTS,
+  LimitError,
+  nestedDeeperThan,
+  schemaDepth,
+  type Timeouts,
+} from './limits.ts';
 import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
 import { generateSeed } from './seed.ts';
 import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
@@ -33,12 +42,18 @@ export interface ServerOptions {
   now?: () => Date;
   /** Budgets of code requests and wrong guesses per number (browser tests raise them). */
   otpLimits?: Partial<OtpLimits>;
+  /** Time-outs of connections and requests (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The users one can sign in as, by mobile number and user type. */
     demoUsers(): { mobNo: string; type: string }[];
+  }
+  interface FastifyContextConfig {
+    /** Levels of objects and arrays a JSON body may open. */
+    maxDepth?: number;
   }
 }
 
@@ -47,7 +62,6 @@ export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'server', 'data');
 export const DEFAULT_WWW_DIR = join(REPO_ROOT, 'www');
 export const DEFAULT_PROJECTS = 300;
 export const ENDPOINT_FILES: readonly string[] = ENDPOINTS.map((e) => e.file);
-const BODY_LIMIT = 25 * 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function createServer(options: ServerOptions = {}): FastifyInstance {
@@ -61,9 +75,15 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
   const ctx: Context = { db, otp, dataDir, log, now };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Nothing waits forever on a client: not the headers, not the body, not a silent connection.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // A malformed address is just another document the store does not have.
     frameworkErrors: badAddress,
     // Wrong members and wrong JSON types must be refused, not quietly dropped or converted.
@@ -78,6 +98,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
   app.addHook('onClose', async () => db.close());
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser(app));
   app.decorate('demoUsers', () => db.users().map((u) => ({ mobNo: u.mob_no, type: u.type })));
 
   // The app under `ng serve` calls from another origin.
@@ -97,11 +118,13 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     app.route({
       method: endpoint.method,
       url: `/webservices/${endpoint.file}`,
+      bodyLimit: endpoint.bodyLimit ?? BODY_LIMIT,
+      config: { maxDepth: schemaDepth(endpoint.body) },
       ...(endpoint.body ? { schema: { body: endpoint.body } } : {}),
       onRequest:
         endpoint.method === 'GET' ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log) : [],
       errorHandler: (error: FastifyError, request, reply) => {
-        const { status, message } = describeFailure(endpoint, error, request.body);
+        const { status, message } = describeFailure(endpoint, error, request.body, request.routeOptions.bodyLimit);
         log(`${endpoint.file}: ${message}`);
         if (status >= 500 && error.stack) log(error.stack);
         return reply
@@ -237,7 +260,29 @@ async function refuseGetPayload(
     .send(JSON.stringify({ error: problem }));
 }
 
-function describeFailure(endpoint: Endpoint, error: FastifyError, body: unknown): { status: number; message: string } {
+/**
+ * The standard JSON parser behind a check of nesting, so that a body deeper
+ * than its route's contract is refused before it costs a parse.
+ */
+function jsonParser(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  return (request: FastifyRequest, body: string | Buffer, done: (error: Error | null, body?: unknown) => void) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const maxDepth = request.routeOptions.config.maxDepth ?? DEFAULT_DEPTH;
+    if (nestedDeeperThan(text, maxDepth)) {
+      done(new LimitError(400, `body is nested deeper than ${maxDepth} level${maxDepth === 1 ? '' : 's'}`));
+      return;
+    }
+    parse(request, text, done);
+  };
+}
+
+function describeFailure(
+  endpoint: Endpoint,
+  error: FastifyError,
+  body: unknown,
+  bodyLimit: number,
+): { status: number; message: string } {
   const first = error.validation?.[0];
   if (first) {
     // A misspelt member is the likelier mistake than a missing one: name it first.
@@ -253,7 +298,7 @@ function describeFailure(endpoint: Endpoint, error: FastifyError, body: unknown)
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, message: 'body must be sent as application/json' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: `body is larger than ${BODY_LIMIT} bytes` };
+      return { status: 413, message: `body is larger than ${bodyLimit} bytes` };
   }
   const status = error.statusCode ?? 500;
   return status < 500 ? { status, message: error.message } : { status: 500, message: 'internal error' };
@@ -285,6 +330,8 @@ function describeSchemaError(e: SchemaError): string {
       const values = Array.isArray(allowed) ? allowed.map((v) => JSON.stringify(v)).join(' or ') : String(allowed);
       return `member "${member}" must be ${values}`;
     }
+    case 'maxLength':
+      return `member "${member}" is longer than ${param('limit')} characters`;
     case 'dependencies':
       return `member "${param('missingProperty')}" must come with "${param('property')}"`;
     case 'minProperties':

@@ -104,7 +104,7 @@ describe('request bodies', () => {
       'body must hold exactly one member',
     ],
     ['neither hub nor status', 'hub_status_list.php', {}, 'body must hold exactly one member'],
-    ['a body that is an array', 'followuplist.php', [{ leadid: 1 }], 'body must be a JSON object'],
+    ['a body that is an array', 'followuplist.php', ['leadid', 1], 'body must be a JSON object'],
     ['a body that is not JSON', 'addlead.php', '{"name": ', 'body is not JSON'],
     ['an empty body', 'incentivefeedlist.php', '', 'body is not JSON'],
   ];

@@ -3,17 +3,17 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Photo } from '../db.ts';
 import { VERIFICATION_FOLDER } from '../documents.ts';
+import { isBase64, MAX_PHOTO_CHARS, uploadBodyLimit } from '../limits.ts';
 import { dateTime, idText, ID, members, TEXT, type Endpoint } from './endpoint.ts';
 
 export const MAX_PHOTOS = 4;
 const PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The JPEG bytes of a photo, or why it is not one. */
 export function decodePhoto(photo: unknown): Buffer | string {
   if (typeof photo !== 'string' || !photo.startsWith(PREFIX)) return `does not start with "${PREFIX}"`;
   const base64 = photo.slice(PREFIX.length);
-  if (!BASE64.test(base64)) return 'is not valid Base64';
+  if (!isBase64(base64)) return 'is not valid Base64';
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return 'is not a JPEG image';
   return bytes;
@@ -22,6 +22,7 @@ export function decodePhoto(photo: unknown): Buffer | string {
 const addPhysicalVer1: Endpoint = {
   file: 'add_physical_ver_1.php',
   method: 'POST',
+  bodyLimit: uploadBodyLimit(MAX_PHOTOS),
   body: {
     ...members(
       {
@@ -32,7 +33,7 @@ const addPhysicalVer1: Endpoint = {
         varificationDate: TEXT,
         officerId: ID,
         txtstatus: TEXT,
-        image: { type: 'array', items: TEXT },
+        image: { type: 'array', items: { type: 'string', maxLength: MAX_PHOTO_CHARS } },
       },
       ['latitude', 'lognitude'],
     ),

@@ -4,6 +4,7 @@
  */
 import type { Db } from '../db.ts';
 import type { JsonObject } from '../json.ts';
+import { MAX_TEXT } from '../limits.ts';
 import type { OtpBook } from '../otp.ts';
 
 export interface Context {
@@ -29,12 +30,14 @@ export interface Endpoint {
   method: 'GET' | 'POST';
   /** The request body's schema; POST endpoints only. */
   body?: ObjectSchema;
+  /** Bytes the body may have, if not the common limit. */
+  bodyLimit?: number;
   handle(ctx: Context, body: Body): JsonObject | Promise<JsonObject>;
 }
 
-export const TEXT = { type: 'string' };
+export const TEXT = { type: 'string', maxLength: MAX_TEXT };
 /** Identifiers the client echoes back keep the JSON type they came in. */
-export const ID = { type: ['string', 'number'] };
+export const ID = { type: ['string', 'number'], maxLength: MAX_TEXT };
 
 /** An object schema whose members are all required unless listed as optional. */
 export function members(properties: Record<string, object>, optional: string[] = []): ObjectSchema {

@@ -1,0 +1,108 @@
+/**
+ * What one request may cost the service. A body is refused by its size as it
+ * arrives, then by its nesting before it is parsed, then by the length of
+ * each text member in its schema; each refusal is a 4xx that says which
+ * limit it met. Connections that send nothing, or send a request by halves,
+ * are closed after the time-outs below.
+ */
+
+/** Bytes of a request body, for every endpoint but the verification upload. */
+export const BODY_LIMIT = 64 * 1024;
+/** Characters of one text member. */
+export const MAX_TEXT = 10_000;
+/** Characters of one photo's data address (about 1.5 MB of JPEG; the app sends photos of at most 1000 px a side). */
+export const MAX_PHOTO_CHARS = 2_000_000;
+/** Bytes of a verification upload: its photos at their largest, and the rest as any other body. */
+export const uploadBodyLimit = (maxPhotos: number) => maxPhotos * MAX_PHOTO_CHARS + BODY_LIMIT;
+/** Nesting of a JSON body on routes whose schema does not set it (the test hooks' fault map). */
+export const DEFAULT_DEPTH = 4;
+
+export interface Timeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in: a full upload on a slow link. */
+  requestMs: number;
+  /** A connection with no traffic either way (a reply delayed by a fault included). */
+  idleMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often open connections are checked against the first two. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 120_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+/** A refusal that the route's error handler answers with its status and message. */
+export class LimitError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/** Levels of objects and arrays that a body matching the schema can have. */
+export function schemaDepth(schema: unknown): number {
+  if (schema === null || typeof schema !== 'object') return 0;
+  const s: Record<string, unknown> = Object.fromEntries(Object.entries(schema));
+  const types = Array.isArray(s['type']) ? s['type'] : [s['type']];
+  if (types.includes('array')) return 1 + schemaDepth(s['items']);
+  if (types.includes('object')) {
+    const properties = s['properties'];
+    const inner = properties && typeof properties === 'object' ? Object.values(properties).map(schemaDepth) : [];
+    return 1 + Math.max(0, ...inner);
+  }
+  return 0;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/**
+ * Whether JSON text opens more than `max` objects and arrays inside each
+ * other. One pass over the characters, brackets inside strings skipped;
+ * malformed text is left for the parser to refuse.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (OPENERS.has(c)) {
+      if (++depth > max) return true;
+    } else if (CLOSERS.has(c)) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Whether text is padded Base64 of the standard alphabet: a whole number of
+ * four-character groups, "=" only as the last one or two. A loop, not a
+ * regular expression, so a photo of any length costs one pass and no stack.
+ */
+export function isBase64(text: string): boolean {
+  const length = text.length;
+  if (length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < length - padding; i++) {
+    const c = text.charCodeAt(i);
+    const letterOrDigit = (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+    if (!letterOrDigit && c !== 0x2b && c !== 0x2f) return false;
+  }
+  return true;
+}
