@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createReadStream, existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { Db } from './db.ts';
+import { Db, parsePhotos } from './db.ts';
 import { contentType, resolveDocument, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
@@ -25,6 +25,7 @@ import {
 import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
 import { generateSeed } from './seed.ts';
 import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
+import { recoverVerifications } from './verifications.ts';
 import { ENDPOINTS } from './webservices/index.ts';
 
 export interface ServerOptions {
@@ -179,7 +180,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
         id: v.id,
         receivedAt: v.receivedAt,
         record: JSON.parse(v.record) as unknown,
-        photos: JSON.parse(v.photos) as unknown,
+        photos: parsePhotos(v.photos),
       })),
     }));
   }
@@ -233,6 +234,7 @@ function openData(dataDir: string, projects: number | undefined, log: (line: str
     }
     const written = writeDocuments(dataDir, db.namedDocuments());
     if (written > 0) log(`Wrote ${written} document files under ${join(dataDir, 'upload')}`);
+    recoverVerifications(dataDir, db, log);
   } catch (error) {
     db.close();
     throw error;

@@ -152,6 +152,9 @@ export class Db {
     mkdirSync(dataDir, { recursive: true });
     this.sql = new Database(join(dataDir, 'demo.sqlite'));
     this.sql.pragma('journal_mode = WAL');
+    // An acknowledged write must outlive a power cut, not only a crash: FULL syncs the log at every
+    // commit (WAL's usual NORMAL may lose the last commits, though never consistency).
+    this.sql.pragma('synchronous = FULL');
     this.sql.exec(SCHEMA);
   }
 
@@ -376,20 +379,12 @@ export class Db {
     return this.sql.prepare<[], UserRow>(`SELECT * FROM users ORDER BY type`).all();
   }
 
-  /** Stores the record (photos left out) and returns its id, which names its photo files. */
-  addVerification(receivedAt: string, record: string): number {
+  /** Stores the record (photos left out) with the names of its photo files, in one statement. */
+  addVerification(receivedAt: string, record: string, photos: Photo[]): number {
     const { lastInsertRowid } = this.sql
-      .prepare(`INSERT INTO verifications (received_at, record, photos) VALUES (?, ?, '[]')`)
-      .run(receivedAt, record);
+      .prepare(`INSERT INTO verifications (received_at, record, photos) VALUES (?, ?, ?)`)
+      .run(receivedAt, record, JSON.stringify(photos));
     return Number(lastInsertRowid);
-  }
-
-  setVerificationPhotos(id: number, photos: Photo[]): void {
-    this.sql.prepare(`UPDATE verifications SET photos = ? WHERE id = ?`).run(JSON.stringify(photos), id);
-  }
-
-  deleteVerification(id: number): void {
-    this.sql.prepare(`DELETE FROM verifications WHERE id = ?`).run(id);
   }
 
   verifications(): StoredVerification[] {
@@ -427,6 +422,20 @@ export class Db {
     }
     return out;
   }
+}
+
+/** Reads back the photo list of a verification row. */
+export function parsePhotos(text: string): Photo[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return [];
+  const out: Photo[] = [];
+  for (const p of value) {
+    if (p !== null && typeof p === 'object' && 'file' in p && 'size' in p) {
+      const { file, size } = p;
+      if (typeof file === 'string' && typeof size === 'number') out.push({ file, size });
+    }
+  }
+  return out;
 }
 
 /** Reads back a JSON list of texts that this module wrote. */

@@ -1,9 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Photo } from '../db.ts';
-import { VERIFICATION_FOLDER } from '../documents.ts';
 import { isBase64, MAX_PHOTO_CHARS, uploadBodyLimit } from '../limits.ts';
+import { storeVerification } from '../verifications.ts';
 import { dateTime, idText, ID, members, TEXT, type Endpoint } from './endpoint.ts';
 
 export const MAX_PHOTOS = 4;
@@ -54,21 +50,8 @@ const addPhysicalVer1: Endpoint = {
 
     // The record is kept as received, photos aside; they go to files named here, never by the sender.
     const record = Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'image'));
-    const id = ctx.db.addVerification(dateTime(ctx.now()), JSON.stringify(record));
-    const saved: Photo[] = [];
-    try {
-      for (const [i, bytes] of photos.entries()) {
-        const file = `${id}-${i + 1}-${randomBytes(4).toString('hex')}.jpg`;
-        writeFileSync(join(ctx.dataDir, 'upload', VERIFICATION_FOLDER, file), bytes);
-        saved.push({ file, size: bytes.length });
-      }
-    } catch (error) {
-      for (const photo of saved) rmSync(join(ctx.dataDir, 'upload', VERIFICATION_FOLDER, photo.file), { force: true });
-      ctx.db.deleteVerification(id);
-      throw error;
-    }
-    ctx.db.setVerificationPhotos(id, saved);
-    ctx.log(`add_physical_ver_1.php: verification ${id} stored with ${saved.length} photo(s)`);
+    const id = storeVerification(ctx.dataDir, ctx.db, dateTime(ctx.now()), JSON.stringify(record), photos);
+    ctx.log(`add_physical_ver_1.php: verification ${id} stored with ${photos.length} photo(s)`);
     return { Status: true, Description: 'Verification saved' };
   },
 };
