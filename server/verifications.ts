@@ -31,14 +31,15 @@ export function storeVerification(
   const folder = folderOf(dataDir);
   const stem = randomBytes(8).toString('hex');
   const saved: Photo[] = photos.map((bytes, i) => ({ file: `${stem}-${i + 1}.jpg`, size: bytes.length }));
+  let id: number;
   try {
     photos.forEach((bytes, i) => writeDurably(join(folder, `${saved[i]?.file}${PART}`), bytes));
     syncFolder(folder);
+    id = db.addVerification(receivedAt, record, saved);
   } catch (error) {
     for (const photo of saved) rmSync(join(folder, photo.file + PART), { force: true });
     throw error;
   }
-  const id = db.addVerification(receivedAt, record, saved);
   // Committed: from here a crash is finished by recoverVerifications() at the next start.
   for (const photo of saved) renameSync(join(folder, photo.file + PART), join(folder, photo.file));
   syncFolder(folder);
