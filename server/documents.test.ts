@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeJpeg, makePdf } from './documents.ts';
@@ -51,6 +51,10 @@ describe('document store', () => {
     // A real file beside the folders, which no path may reach.
     writeFileSync(join(server.dataDir, 'upload', 'secret.pdf'), 'secret');
     writeFileSync(join(server.dataDir, 'upload', 'verification', '1-1-aa.jpg'), 'photo');
+    const dpr = join(server.dataDir, 'upload', 'projects', 'dpr');
+    symlinkSync(join(server.dataDir, 'demo.sqlite'), join(dpr, 'Linked_store.pdf'));
+    symlinkSync('../financial/Financial Statement 1001.pdf', join(dpr, 'Linked_financial.pdf'));
+    symlinkSync('DPR_1001.pdf', join(dpr, 'Linked_same_folder.pdf'));
     const refused: [string, string][] = [
       ['dot segments', '/upload/projects/dpr/../../secret.pdf'],
       ['encoded dot segments', '/upload/projects/dpr/%2e%2e/%2e%2e/secret.pdf'],
@@ -66,9 +70,12 @@ describe('document store', () => {
       ['a doubled slash', '/upload/projects//dpr/DPR_1001.pdf'],
       ['a name no record has', '/upload/projects/dpr/DPR_0000.pdf'],
       ['broken percent-encoding', '/upload/projects/dpr/%E0%A4%A.pdf'],
+      ['a link to a file outside the folders', '/upload/projects/dpr/Linked_store.pdf'],
+      ['a link into another document folder', '/upload/projects/dpr/Linked_financial.pdf'],
     ];
     for (const [label, path] of refused) assert.equal((await fetch(path)).statusCode, 404, label);
     assert.equal((await fetch('/upload/projects/dpr/DPR_1001.pdf')).statusCode, 200, 'the control case is served');
+    assert.equal((await fetch('/upload/projects/dpr/Linked_same_folder.pdf')).statusCode, 200, 'a link that stays');
   });
 });
 

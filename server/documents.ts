@@ -3,8 +3,8 @@
  * but real PDF and JPEG files for every document the seed names, and the
  * lookup of a request path to a file that never leaves those folders.
  */
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { NamedDocument } from './db.ts';
 
 /** Folders under upload/ that the client opens documents from. */
@@ -199,8 +199,11 @@ export function resolveDocument(dataDir: string, rawPath: string): string | unde
   const name = decoded.pop();
   const folder = decoded.join('/');
   if (name === undefined || !(DOCUMENT_FOLDERS as readonly string[]).includes(folder)) return undefined;
-  const file = join(dataDir, 'upload', folder, name);
+  const root = join(dataDir, 'upload', folder);
   try {
+    // A link inside a folder may point anywhere: what it resolves to must lie in the same folder.
+    const file = realpathSync(join(root, name));
+    if (dirname(file) !== realpathSync(root)) return undefined;
     return statSync(file).isFile() ? file : undefined;
   } catch {
     return undefined;
