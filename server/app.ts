@@ -45,6 +45,10 @@ export interface ServerOptions {
   otpLimits?: Partial<OtpLimits>;
   /** Time-outs of connections and requests (tests shorten them). */
   timeouts?: Partial<Timeouts>;
+  /** The origin config.json points the app at (e.g. behind a proxy); by default the address listened on. */
+  publicOrigin?: string;
+  /** Passed on in config.json: the room the app may use on the device, in bytes. */
+  storageCapacityBytes?: number;
 }
 
 declare module 'fastify' {
@@ -71,6 +75,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const log = options.log ?? (() => undefined);
   const now = options.now ?? (() => new Date());
   let faults = parseFaults(options.faults ?? {}, ENDPOINT_FILES);
+  const publicOrigin = options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  const capacity = options.storageCapacityBytes;
+  if (capacity !== undefined && !(Number.isSafeInteger(capacity) && capacity > 0))
+    throw new Error(`storageCapacityBytes must be a whole number of bytes above 0, not ${capacity}`);
 
   const db = openData(dataDir, options.projects, log);
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
@@ -149,10 +157,13 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.get('/config.json', async (request, reply) => {
-    const origin = originOf(app, request);
-    return reply
-      .header('Cache-Control', 'no-store')
-      .send({ webServiceBase: `${origin}/webservices/`, documentStoreBase: `${origin}/`, demoMobileNumber: null });
+    const origin = publicOrigin ?? originOf(app, request);
+    return reply.header('Cache-Control', 'no-store').send({
+      webServiceBase: `${origin}/webservices/`,
+      documentStoreBase: `${origin}/`,
+      demoMobileNumber: null,
+      ...(capacity === undefined ? {} : { storageCapacityBytes: capacity }),
+    });
   });
 
   app.get('/upload/*', async (request, reply) => {
@@ -348,15 +359,32 @@ function isObject(value: unknown): value is Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The origin the request came to, for the addresses in config.json. */
+/**
+ * The origin of the addresses in config.json: the address the service listens
+ * on, or, when that is every address of the machine, the one this connection
+ * came in on. Never the Host header, which the client writes.
+ */
 function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
-  const address = app.server.address();
-  if (address && typeof address === 'object') {
-    const info: AddressInfo = address;
-    const hostPart = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-    return `http://${hostPart}:${info.port}`;
+  const listening = app.server.address();
+  if (!listening || typeof listening !== 'object') return 'http://127.0.0.1';
+  const info: AddressInfo = listening;
+  const wildcard = info.address === '0.0.0.0' || info.address === '::';
+  const address = (wildcard ? request.socket.localAddress : undefined) ?? info.address;
+  const port = (wildcard ? request.socket.localPort : undefined) ?? info.port;
+  // An IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d.
+  const host = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** An http(s) origin given as a setting, without a path, query or trailing slash. */
+export function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`not an address: ${text}`);
   }
-  return 'http://127.0.0.1';
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`an origin is http(s)://host[:port] and nothing more, not ${text}`);
+  return url.origin;
 }

@@ -20,6 +20,10 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --otp-requests N  codes one number may be sent in 15 minutes (default 5)
   --otp-wrong-guesses N
                     wrong codes one number may try in an hour (default 10)
+  --public-origin URL
+                    origin that config.json points the app at (default: the address listened on)
+  --storage-capacity-bytes N
+                    passed on to the app in config.json (default: the app's own, 50 MB)
   --faults JSON     fault map, or @file holding it (or DEMO_FAULTS)`;
 
 const USER_TYPES: Record<string, string> = { '1': 'Department', '2': 'Investor', '3': 'Verification' };
@@ -36,6 +40,8 @@ export async function run(argv: string[]): Promise<void> {
       'test-hooks': { type: 'boolean' },
       'otp-requests': { type: 'string' },
       'otp-wrong-guesses': { type: 'string' },
+      'public-origin': { type: 'string' },
+      'storage-capacity-bytes': { type: 'string' },
       faults: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -52,6 +58,8 @@ export async function run(argv: string[]): Promise<void> {
   if (requests !== undefined) otpLimits.requests = requests;
   const wrongGuesses = countFlag('otp-wrong-guesses', values['otp-wrong-guesses']);
   if (wrongGuesses !== undefined) otpLimits.wrongGuesses = wrongGuesses;
+  const storageCapacityBytes = countFlag('storage-capacity-bytes', values['storage-capacity-bytes']);
+  const publicOrigin = values['public-origin'];
   const faultArg = values.faults ?? process.env['DEMO_FAULTS'];
   const faults =
     faultArg === undefined || faultArg === ''
@@ -68,6 +76,8 @@ export async function run(argv: string[]): Promise<void> {
     faults,
     testHooks: values['test-hooks'] ?? false,
     otpLimits,
+    ...(publicOrigin === undefined ? {} : { publicOrigin }),
+    ...(storageCapacityBytes === undefined ? {} : { storageCapacityBytes }),
     log: (line) => console.log(line),
   });
 

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { request } from 'node:http';
 import { describe, it } from 'node:test';
 import { startServer, tempDir } from './test-server.ts';
 
 describe('the app and its config', () => {
-  it('config.json points at the origin the request came to, over any config.json of the build', async () => {
+  it('config.json points at the address listened on, whatever Host the request names, over any config.json of the build', async () => {
     const dataDir = tempDir();
     const www = join(dataDir, 'www');
     mkdirSync(www);
@@ -13,18 +14,17 @@ describe('the app and its config', () => {
     writeFileSync(join(www, 'config.json'), '{"webServiceBase": "https://elsewhere/webservices/"}');
     const server = startServer({ wwwDir: www }, dataDir);
     try {
-      const config = await server.app.inject({
-        method: 'GET',
-        url: '/config.json',
-        headers: { host: '192.168.1.20:8100' },
-      });
-      assert.deepEqual(config.json(), {
-        webServiceBase: 'http://192.168.1.20:8100/webservices/',
-        documentStoreBase: 'http://192.168.1.20:8100/',
-        demoMobileNumber: null,
-      });
-      const forged = await server.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil"/><x' } });
-      assert.doesNotMatch(forged.body, /evil/);
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      const port = address && typeof address === 'object' ? address.port : 0;
+      for (const host of ['evil.example', '192.168.1.20:8100', `127.0.0.1:${port}`]) {
+        const config = await getVia(port, '/config.json', host);
+        assert.deepEqual(JSON.parse(config), {
+          webServiceBase: `http://127.0.0.1:${port}/webservices/`,
+          documentStoreBase: `http://127.0.0.1:${port}/`,
+          demoMobileNumber: null,
+        });
+      }
       for (const path of ['/', '/login']) {
         const page = await server.app.inject({ method: 'GET', url: path });
         assert.equal(page.statusCode, 200, path);
@@ -34,6 +34,43 @@ describe('the app and its config', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('config.json of a service on every address names the address the connection came to', async () => {
+    const server = startServer();
+    try {
+      await server.app.listen({ port: 0, host: '0.0.0.0' });
+      const address = server.app.server.address();
+      const port = address && typeof address === 'object' ? address.port : 0;
+      const config: unknown = JSON.parse(await getVia(port, '/config.json', 'evil.example'));
+      assert.ok(config !== null && typeof config === 'object' && 'webServiceBase' in config);
+      assert.equal(config.webServiceBase, `http://127.0.0.1:${port}/webservices/`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("config.json takes the origin and the app's storage capacity from the settings", async () => {
+    const server = startServer({ publicOrigin: 'https://demo.example:8443', storageCapacityBytes: 4000 });
+    try {
+      const config = await server.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example' } });
+      assert.deepEqual(config.json(), {
+        webServiceBase: 'https://demo.example:8443/webservices/',
+        documentStoreBase: 'https://demo.example:8443/',
+        demoMobileNumber: null,
+        storageCapacityBytes: 4000,
+      });
+    } finally {
+      await server.close();
+    }
+    const wrong: [string, object][] = [
+      ['an origin with a path', { publicOrigin: 'https://demo.example/app/' }],
+      ['an origin of another scheme', { publicOrigin: 'javascript:alert(1)' }],
+      ['text that is no address', { publicOrigin: 'demo.example' }],
+      ['a capacity of zero', { storageCapacityBytes: 0 }],
+      ['a fractional capacity', { storageCapacityBytes: 1.5 }],
+    ];
+    for (const [label, options] of wrong) assert.throws(() => startServer(options), Error, label);
   });
 
   it('without a build, / says how to make one', async () => {
@@ -75,3 +112,16 @@ describe('the app and its config', () => {
     }
   });
 });
+
+/** A GET over a real connection with a Host header of the caller's choosing. */
+function getVia(port: number, path: string, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve(body));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
