@@ -188,11 +188,12 @@ describe('time-outs of connections', () => {
 
   it('closes a connection that sends nothing, half the headers, or half a body', async () => {
     const post = 'POST /webservices/followuplist.php HTTP/1.1\r\nHost: x\r\n';
-    await Promise.all([
+    const replies = await Promise.all([
       heldFor(''),
       heldFor(post),
       heldFor(`${post}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"leadid":`),
     ]);
+    for (const reply of replies) assert.match(reply, /^HTTP\/1\.1 408 Request Timeout/);
   });
 
   it('closes a kept-alive connection after its reply', async () => {
