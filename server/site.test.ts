@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
@@ -70,7 +70,12 @@ describe('the app and its config', () => {
       ['a capacity of zero', { storageCapacityBytes: 0 }],
       ['a fractional capacity', { storageCapacityBytes: 1.5 }],
     ];
-    for (const [label, options] of wrong) assert.throws(() => startServer(options), Error, label);
+    const dataDir = tempDir();
+    try {
+      for (const [label, options] of wrong) assert.throws(() => startServer(options, dataDir), Error, label);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('without a build, / says how to make one', async () => {
