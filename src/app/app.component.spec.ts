@@ -1,0 +1,211 @@
+import { Component, forwardRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, IonNav, Platform, type AlertOptions } from '@ionic/angular';
+
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
+import type { UserType } from '../providers/auth-service/replies';
+import { Connectivity } from '../providers/device/connectivity';
+import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
+import { Events } from '../providers/events/events';
+import { MemoryTextStore, TextStore } from '../providers/storage';
+import { MyApp } from './app.component';
+import type { PageName } from './app.module';
+import { global } from './global';
+import { Screens } from './screens';
+
+/** Stands in for the ion-nav of the shell's template, so that the shell finds its navigation. */
+@Component({
+  selector: 'fake-nav',
+  template: '',
+  providers: [{ provide: IonNav, useExisting: forwardRef(() => FakeNav) }],
+})
+class FakeNav {}
+
+/** Records the screens the shell opens, by name, and the user types whose screens it fetches ahead. */
+class FakeScreens {
+  readonly roots: PageName[] = [];
+  readonly prefetched: UserType[] = [];
+  async setRoot(_nav: unknown, name: PageName): Promise<boolean> {
+    this.roots.push(name);
+    return true;
+  }
+  async prefetch(type: UserType): Promise<void> {
+    this.prefetched.push(type);
+  }
+}
+
+/** Alerts answered with the role the test sets. */
+class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  answer: 'cancel' | 'confirm' = 'cancel';
+  async create(options: AlertOptions) {
+    this.shown.push(options);
+    const role = this.answer;
+    return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
+  }
+}
+
+interface Options {
+  /** What the store holds at start, by key. */
+  stored?: Record<string, string>;
+  store?: TextStore;
+}
+
+async function setUp(options: Options = {}) {
+  const store = options.store ?? new MemoryTextStore(1_000_000);
+  for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
+  const screens = new FakeScreens();
+  const alerts = new FakeAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: AuthServiceProvider, useValue: new FakeAuthService() },
+      { provide: TextStore, useValue: store },
+      { provide: Connectivity, useValue: { watch: () => undefined } },
+      { provide: StatusBarAndSplash, useValue: { prepare: () => Promise.resolve() } },
+      { provide: AlertController, useValue: alerts },
+      { provide: Screens, useValue: screens },
+    ],
+  });
+  // The logic only: Ionic's elements do not run in jsdom.
+  TestBed.overrideComponent(MyApp, { set: { template: '<fake-nav />', imports: [FakeNav] } });
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const app = fixture.componentInstance;
+  await vi.waitFor(() => expect(app['started']()).toBe(true));
+  const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
+  return { app, store, screens, alerts, menu, events: TestBed.inject(Events) };
+}
+
+const session = (record: object) => ({ currentUser: JSON.stringify(record) });
+
+const USER_TYPES: [label: string, type: UserType, landing: PageName, menu: [string, PageName][]][] = [
+  [
+    'Department',
+    '1',
+    'DashboardPage',
+    [
+      ['Dashboard', 'DashboardPage'],
+      ['Projects', 'ProjectsPage'],
+      ['Prelim. Leads', 'PrelimLeadsPage'],
+      ['Incentives', 'IncentivesPage'],
+      ['Issue Capture', 'IssueCapturePage'],
+    ],
+  ],
+  ['Investor', '2', 'ProjectStatusPage', [['Project Status', 'ProjectStatusPage']]],
+  [
+    'Verification',
+    '3',
+    'ProjectsPage',
+    [
+      ['Projects', 'ProjectsPage'],
+      ['Pending Uploads', 'PendingUploadsPage'],
+    ],
+  ],
+];
+
+describe('MyApp', () => {
+  afterEach(() => Object.assign(global, { isOnline: '', projectId: '', userType: '' }));
+
+  it('shows the login screen with an empty menu when no session is stored', async () => {
+    const { screens, menu } = await setUp();
+    expect(screens.roots).toEqual(['LoginPage']);
+    expect(menu()).toEqual([]);
+    expect(screens.prefetched).toEqual([]);
+  });
+
+  it.each([
+    ['a numeric Id stays a number', 3001, 3001],
+    ['a text Id stays text, digits and all', '3001', '3001'],
+    ['a missing Id leaves it empty', undefined, ''],
+  ])('restores the session into global: %s', async (_label, Id, expected) => {
+    await setUp({ stored: session({ Status: true, type: 3, Id, name: 'Field Officer' }) });
+    expect(global.projectId).toBe(expected);
+    expect(global.userType).toBe('3');
+  });
+
+  it.each(USER_TYPES)(
+    '%s: lands on the landing screen with that menu, restored or signed in; a menu tap roots its screen',
+    async (_label, type, landing, entries) => {
+      const restored = await setUp({ stored: session({ Status: true, type, Id: 'X1' }) });
+      expect(restored.screens.roots).toEqual([landing]);
+      expect(restored.menu()).toEqual(entries);
+      expect(restored.screens.prefetched).toEqual([type]);
+      for (const entry of restored.app['pages']()) restored.app['openPage'](entry);
+      expect(restored.screens.roots.slice(1)).toEqual(entries.map(([, page]) => page));
+
+      TestBed.resetTestingModule();
+      const signedIn = await setUp();
+      signedIn.events.publish('user:loggedIn', { Status: true, type, Id: 'X1' });
+      expect(signedIn.screens.roots).toEqual(['LoginPage', landing]);
+      expect(signedIn.menu()).toEqual(entries);
+      expect(global.userType).toBe(type);
+    },
+  );
+
+  it.each([
+    ['a type the app does not know', '{"Status":true,"type":"7","Id":"X"}'],
+    ['no type at all', '{"Status":true,"Id":"X"}'],
+    ['JSON that is not a record', '["3"]'],
+    ['a record that is not JSON', '{"type":"3"'],
+  ])('stays on the login screen, menu empty and nothing fetched, for a stored session with %s', async (_l, text) => {
+    const { screens, menu } = await setUp({ stored: { currentUser: text } });
+    expect(screens.roots).toEqual([]);
+    expect(menu()).toEqual([]);
+    expect(screens.prefetched).toEqual([]);
+    expect(global).toMatchObject({ projectId: '', userType: '' });
+  });
+
+  it('ignores a login of an unknown type: the signed-in screen and menu stay', async () => {
+    const { screens, menu, events } = await setUp({ stored: session({ Status: true, type: '2', Id: 'I-9' }) });
+    events.publish('user:loggedIn', { Status: true, type: '9', Id: 'Z' });
+    expect(screens.roots).toEqual(['ProjectStatusPage']);
+    expect(menu()).toEqual([['Project Status', 'ProjectStatusPage']]);
+    expect(global).toMatchObject({ projectId: 'I-9', userType: '2' });
+  });
+
+  describe('logout', () => {
+    const UNREADABLE = 'Verifications saved on this device have not been uploaded. They will be deleted.';
+
+    it.each([
+      ['one saved verification', '[{"name":"A"}]', '1 saved verification has not been uploaded. It will be deleted.'],
+      ['a queue that is not JSON', '[{"name":"A"},trunc', UNREADABLE],
+      ['JSON that is not a queue', '{"name":"A"}', UNREADABLE],
+    ])('asks first for %s; Cancel keeps everything', async (_label, queue, message) => {
+      const { app, store, screens, alerts } = await setUp({
+        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: queue },
+      });
+      await app['logout']();
+      expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Log out?', message]]);
+      expect(await store.get('pendingUploads')).toBe(queue);
+      expect(await store.get('currentUser')).not.toBeNull();
+      expect(screens.roots).toEqual(['ProjectsPage']);
+    });
+
+    it('asks first when the store cannot be read; confirming clears both records and shows the login', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      const { app, screens, alerts } = await setUp({
+        store,
+        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
+      });
+      vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('disk error'));
+      alerts.answer = 'confirm';
+      await app['logout']();
+      expect(alerts.shown.map((a) => a.message)).toEqual([UNREADABLE]);
+      expect(await store.get('currentUser')).toBeNull();
+      expect(await store.get('pendingUploads')).toBeNull();
+      expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
+    });
+
+    it('needs no question when nothing waits', async () => {
+      const { app, store, screens, alerts } = await setUp({
+        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
+      });
+      await app['logout']();
+      expect(alerts.shown).toEqual([]);
+      expect(await store.get('currentUser')).toBeNull();
+      expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
+    });
+  });
+});
