@@ -132,13 +132,32 @@ describe('ProjectsPage', () => {
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(ProjectDetailPage, { param1: refusal }));
   });
 
-  it('opens nothing when the detail request of a Department user fails', async () => {
+  it.each([
+    ['Department', '1' as const, 1],
+    ['Verification', '3' as const, 0],
+  ])('opens one screen for a double tap of a %s user, and a later tap opens again', async (_l, type, requests) => {
+    const { page, auth, nav } = setUp();
+    global.userType = type;
+    page.gotoProjectDetails('101', 'Ring road');
+    page.gotoProjectDetails('101', 'Ring road');
+    expect(auth.sent).toHaveLength(1 + requests);
+    if (requests) auth.reply(LIST);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    await new Promise((settled) => setTimeout(settled, 20));
+    page.gotoProjectDetails('101', 'Ring road');
+    if (requests) auth.reply(LIST);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens nothing when the detail request of a Department user fails, and the next tap asks again', async () => {
     const { page, auth, nav } = setUp();
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
     auth.fail();
     await new Promise((settled) => setTimeout(settled, 50));
     expect(nav.push).not.toHaveBeenCalled();
+    page.gotoProjectDetails('101', 'Ring road');
+    expect(auth.sent).toHaveLength(3);
   });
 
   it('keeps about ten viewport heights of cards: the visible one and a buffer before and after', () => {

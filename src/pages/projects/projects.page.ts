@@ -87,6 +87,8 @@ export class ProjectsPage implements OnInit {
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
   protected readonly cardHeight = CARD_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** Set from a tap on a project until its screen is open, or its request has failed. */
+  private opening = false;
 
   ngOnInit(): void {
     this.getProjects();
@@ -108,12 +110,20 @@ export class ProjectsPage implements OnInit {
     this.search.search(text);
   }
 
-  /** A department user gets the project's details; anyone else verifies the project. */
+  /**
+   * A department user gets the project's details; anyone else verifies the
+   * project. Taps while a project is being opened are ignored: one tap, one screen.
+   */
   gotoProjectDetails(projid: JsonId | undefined, projname: string): void {
+    if (this.opening) return;
+    this.opening = true;
     if (global.userType === '1') {
       this.auth.postData(this.auth.apiURL.projectDetail, { projId: projid }).subscribe(
         (reply) => this.open('ProjectDetailPage', reply),
-        (failure) => log('The project detail request failed:', failure.message),
+        (failure) => {
+          this.opening = false;
+          log('The project detail request failed:', failure.message);
+        },
       );
       return;
     }
@@ -134,6 +144,6 @@ export class ProjectsPage implements OnInit {
   }
 
   private open(page: PageName, param1: unknown): void {
-    void this.screens.push(this.nav, page, { param1 });
+    void this.screens.push(this.nav, page, { param1 }).finally(() => (this.opening = false));
   }
 }

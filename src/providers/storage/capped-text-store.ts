@@ -14,6 +14,10 @@ import { Change, StorageFullError, TextStore } from './text-store';
  * date by every write and removal; that is sound because the store is the only
  * writer of its database or folder.
  *
+ * A store that other instances write too (other tabs of a browser) runs each
+ * change of a key under a lock that all of them share, and reads the key's
+ * size afresh under it.
+ *
  * A subclass supplies the platform's read, all-or-nothing write and delete,
  * the first reading of the sizes, and which platform failures mean "no room".
  */
@@ -22,6 +26,8 @@ export abstract class CappedTextStore extends TextStore {
   private sizes: Promise<Map<string, number>> | undefined;
   /** Bytes taken by all values, the writes under way included. */
   private used = 0;
+  /** Whether other instances write the same data; see exclusive(). */
+  protected readonly shared: boolean = false;
 
   protected constructor(readonly capacityBytes: number) {
     super();
@@ -41,21 +47,33 @@ export abstract class CappedTextStore extends TextStore {
   /** Whether a failed write failed because the platform has no room for it. */
   protected abstract isOutOfRoom(error: unknown): boolean;
 
+  /** Runs a change of key while no other instance changes it; only this instance's queue by default. */
+  protected exclusive<T>(_key: string, task: () => Promise<T>): Promise<T> {
+    return task();
+  }
+
   override get(key: string): Promise<string | null> {
     return this.queue.run(key, () => this.read(key));
   }
 
   override set(key: string, value: string): Promise<void> {
-    return this.queue.run(key, () => this.store(key, value));
+    return this.change(key, async () => {
+      if (this.shared) await this.resync(key, await this.read(key));
+      await this.store(key, value);
+    });
   }
 
   override remove(key: string): Promise<void> {
-    return this.queue.run(key, () => this.erase(key));
+    return this.change(key, async () => {
+      if (this.shared) await this.resync(key, await this.read(key));
+      await this.erase(key);
+    });
   }
 
   override update(key: string, change: Change): Promise<string | null> {
-    return this.queue.run(key, async () => {
+    return this.change(key, async () => {
       const current = await this.read(key);
+      if (this.shared) await this.resync(key, current);
       const next = await change(current);
       if (next === undefined) {
         return current;
@@ -68,6 +86,21 @@ export abstract class CappedTextStore extends TextStore {
   /** Whether key holds a value, answered from the size index without asking the platform. */
   protected async isStored(key: string): Promise<boolean> {
     return (await this.sizeIndex()).has(key);
+  }
+
+  private change<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.queue.run(key, () => this.exclusive(key, task));
+  }
+
+  /** Brings the size index up to date with what another instance may have stored under key. */
+  private async resync(key: string, current: string | null): Promise<void> {
+    const sizes = await this.sizeIndex();
+    const known = sizes.get(key);
+    const actual = current === null ? undefined : utf8ByteLength(current);
+    if (known === actual) return;
+    this.used += (actual ?? 0) - (known ?? 0);
+    if (actual === undefined) sizes.delete(key);
+    else sizes.set(key, actual);
   }
 
   private async store(key: string, value: string): Promise<void> {

@@ -7,7 +7,8 @@ const idb = vi.hoisted(() => {
   const values = new Map<unknown, unknown>();
   return {
     values,
-    createStore: vi.fn((database: string, objectStore: string) => `${database}/${objectStore}`),
+    // Stands for the handle on the database; the functions above ignore it.
+    openObjectStore: vi.fn((database: string, objectStore: string) => `${database}/${objectStore}` as never),
     get: vi.fn(async (key: unknown) => values.get(key)),
     set: vi.fn(async (key: unknown, value: unknown) => void values.set(key, value)),
     del: vi.fn(async (key: unknown) => void values.delete(key)),
@@ -17,41 +18,64 @@ const idb = vi.hoisted(() => {
 
 vi.mock('idb-keyval', () => idb);
 
+/** The browser's lock manager as tabs share it: each name's holders run one after the other. */
+function sharedLocks() {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request: vi.fn(<T>(name: string, task: () => Promise<T>): Promise<T> => {
+      const result = (tails.get(name) ?? Promise.resolve()).then(task);
+      tails.set(
+        name,
+        result.catch(() => undefined),
+      );
+      return result;
+    }),
+  };
+}
+
+/** A read that yields, as IndexedDB does, so that a second tab can act between one tab's read and its write. */
+const slowGet = async (key: unknown) => {
+  await new Promise((settled) => setTimeout(settled, 5));
+  return idb.values.get(key);
+};
+
 describe('IndexedDbTextStore', () => {
   const persist = vi.fn(async () => true);
 
   beforeEach(() => {
     idb.values.clear();
     vi.clearAllMocks();
+    idb.get.mockImplementation(async (key: unknown) => idb.values.get(key));
     Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
   });
 
   afterEach(() => {
     Object.defineProperty(navigator, 'storage', { value: undefined, configurable: true });
+    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
   });
 
   it('opens its own database at first use and asks once to keep it', async () => {
-    const store = new IndexedDbTextStore(1000);
-    expect(idb.createStore).not.toHaveBeenCalled();
+    const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
+    expect(idb.openObjectStore).not.toHaveBeenCalled();
     await store.set('a', 'x');
     await store.get('a');
-    expect(idb.createStore).toHaveBeenCalledExactlyOnceWith('project-tracker', 'texts');
+    expect(idb.openObjectStore).toHaveBeenCalledExactlyOnceWith('project-tracker', 'texts');
     expect(persist).toHaveBeenCalledTimes(1);
     expect(idb.set).toHaveBeenCalledWith('a', 'x', 'project-tracker/texts');
   });
 
   it('still works where persistence cannot be asked for, or is refused', async () => {
     Object.defineProperty(navigator, 'storage', { value: undefined, configurable: true });
-    await new IndexedDbTextStore(1000).set('a', 'x');
+    await new IndexedDbTextStore(1000, undefined, idb.openObjectStore).set('a', 'x');
     Object.defineProperty(navigator, 'storage', { value: { persist: () => Promise.reject(new Error('no')) } });
-    await new IndexedDbTextStore(1000).set('b', 'y');
+    await new IndexedDbTextStore(1000, undefined, idb.openObjectStore).set('b', 'y');
     expect(idb.values.size).toBe(2);
   });
 
   it('counts the values stored before against the capacity, reading them once', async () => {
     idb.values.set('a', '12345678');
     idb.values.set(7, 'not one of ours');
-    const store = new IndexedDbTextStore(10);
+    const store = new IndexedDbTextStore(10, undefined, idb.openObjectStore);
     await store.set('b', '12');
     await expect(store.set('c', '1')).rejects.toBeInstanceOf(StorageFullError);
     expect(idb.keys).toHaveBeenCalledTimes(1);
@@ -62,7 +86,7 @@ describe('IndexedDbTextStore', () => {
     ['the quota error itself', new DOMException('quota', 'QuotaExceededError')],
     ['an abort holding it', { name: 'AbortError', error: new DOMException('quota', 'QuotaExceededError') }],
   ])('reports %s as storage full, keeps the old value and gives the room back', async (_case, failure) => {
-    const store = new IndexedDbTextStore(10);
+    const store = new IndexedDbTextStore(10, undefined, idb.openObjectStore);
     await store.set('q', 'old');
     idb.set.mockRejectedValueOnce(failure);
     await expect(store.set('q', '1234567890')).rejects.toBeInstanceOf(StorageFullError);
@@ -71,11 +95,40 @@ describe('IndexedDbTextStore', () => {
   });
 
   it('hands on other failures as they are, and an abort without cause as an error', async () => {
-    const store = new IndexedDbTextStore(1000);
+    const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
     const broken = new DOMException('broken', 'UnknownError');
     idb.set.mockRejectedValueOnce(broken);
     await expect(store.set('q', 'x')).rejects.toBe(broken);
     idb.set.mockRejectedValueOnce(null);
     await expect(store.set('q', 'x')).rejects.toThrow('aborted');
+  });
+
+  describe('shared by two tabs', () => {
+    const append = (entry: string) => (current: string | null) =>
+      JSON.stringify([...(JSON.parse(current ?? '[]') as string[]), entry]);
+
+    it('keeps both of two appends started at the same moment in two tabs', async () => {
+      const locks = sharedLocks();
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+      idb.get.mockImplementation(slowGet);
+      const [first, second] = [
+        new IndexedDbTextStore(1000, undefined, idb.openObjectStore),
+        new IndexedDbTextStore(1000, undefined, idb.openObjectStore),
+      ];
+      await Promise.all([first.update('queue', append('a')), second.update('queue', append('b'))]);
+      expect(JSON.parse(String(idb.values.get('queue')))).toEqual(['a', 'b']);
+      expect(locks.request).toHaveBeenCalledWith('project-tracker/queue', expect.any(Function));
+    });
+
+    it('removes a value that the other tab stored after this one looked, as a logout in either tab must', async () => {
+      const [mine, theirs] = [
+        new IndexedDbTextStore(1000, undefined, idb.openObjectStore),
+        new IndexedDbTextStore(1000, undefined, idb.openObjectStore),
+      ];
+      await mine.set('currentUser', '{}');
+      await theirs.set('pendingUploads', '[1]');
+      await mine.remove('pendingUploads');
+      expect(idb.values.has('pendingUploads')).toBe(false);
+    });
   });
 });

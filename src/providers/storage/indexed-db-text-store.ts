@@ -1,7 +1,8 @@
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { del, get, keys, set, type UseStore } from 'idb-keyval';
 
 import { log } from '../log/log';
 import { CappedTextStore } from './capped-text-store';
+import { openObjectStore } from './indexed-db-open';
 import { isQuotaExceeded } from './platform-errors';
 import { utf8ByteLength } from './text-size';
 
@@ -10,13 +11,19 @@ import { utf8ByteLength } from './text-size';
  * one record per key. A write is one put in one transaction, so it lands whole
  * or not at all. The browser is asked once, at first use, to keep the data
  * persistent rather than evict it under pressure; a refusal is logged only.
+ *
+ * Every tab of the app shares the database, so each change of a key holds the
+ * browser's lock of that key from its read to its write: two tabs saving at
+ * the same moment both take effect.
  */
 export class IndexedDbTextStore extends CappedTextStore {
+  protected override readonly shared = true;
   private database: UseStore | undefined;
 
   constructor(
     capacityBytes: number,
     private readonly databaseName = 'project-tracker',
+    private readonly open: typeof openObjectStore = openObjectStore,
   ) {
     super(capacityBytes);
   }
@@ -58,10 +65,16 @@ export class IndexedDbTextStore extends CappedTextStore {
     return isQuotaExceeded(error);
   }
 
+  protected override async exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const locks: LockManager | undefined = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (typeof locks?.request !== 'function') return task();
+    return await locks.request(`${this.databaseName}/${key}`, task);
+  }
+
   /** Opened at first use rather than at construction, which would touch IndexedDB even where it is never used. */
   private db(): UseStore {
     if (this.database === undefined) {
-      this.database = createStore(this.databaseName, 'texts');
+      this.database = this.open(this.databaseName, 'texts');
       askToPersist();
     }
     return this.database;
