@@ -1,192 +1,60 @@
 /**
- * The project list with 10,000 projects in headless Chromium: how long until
- * the first cards show, how many cards the page holds (at the top and halfway
- * down), and how long one search keystroke takes to reach the screen.
+ * The benchmarks: start-up against the bare baseline app, then the project
+ * list with 10,000 projects. Needs both builds (npm run bench makes them) and
+ * Chromium. A measurement, not a test: nothing passes or fails.
  *
- * Runs the demo web service on a free port over a fresh data folder, seeded
- * with the projects, and the built app in www/ (build it first: npx ng build).
- * A measurement, not a test: nothing passes or fails.
+ * BENCH_ONLY=start-up or BENCH_ONLY=project-list runs one of them.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 
-import { storeText } from '../e2e/fixtures/device-store';
 import { findChromium } from '../scripts/chromium.mjs';
+import { benchProjectList } from './project-list';
+import { startService } from './service';
+import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, initialScript, printStartUp } from './start-up';
 
-const PROJECTS = Number(process.env['BENCH_PROJECTS'] ?? 10_000);
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
-/** Each keystroke narrows the list shown by the one before. */
-const KEYSTROKES = ['c', 'co', 'col', 'cold'];
-const SESSION = JSON.stringify({ Status: true, type: '3', Id: 'V3001', name: 'Bench', mobNo: '9000000003' });
+const APP_WWW = 'www';
+const BASELINE_WWW = 'bench/baseline/www';
+const ONLY = process.env['BENCH_ONLY'];
 
-interface Run {
-  firstCardsMs: number;
-  listReplyMs: number;
-  cardsAtTop: number;
-  cardsHalfway: number;
-  keystrokeMs: number[];
-  matchedAfter: number[];
-}
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir, '--projects', String(PROJECTS)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /Demo web service at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the demo web service ended (${code}) before it listened:\n${seen}`)),
-    );
-  });
-  return { child, base };
-}
-
-/** Marks, in the page's own clock, when the first project card enters the page. */
-function watchFirstCard(): void {
-  const mark = () => {
-    if (document.querySelector('ion-card.project-card')) {
-      performance.mark('first-card');
-      return true;
-    }
-    return false;
-  };
-  new MutationObserver((_records, observer) => {
-    if (mark()) observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/**
- * Types the text into the search bar and waits for the frame after the one in
- * which the list was updated: the search runs in the input's handler, the
- * screen is updated by the next change detection, painted in the next frame.
- */
-async function keystroke(page: Page, text: string, itemHeight: number): Promise<{ ms: number; matched: number }> {
-  return page.evaluate(
-    ({ value, item }) =>
-      new Promise<{ ms: number; matched: number }>((resolve, reject) => {
-        const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
-        const spacer = document.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer');
-        if (!input || !spacer) {
-          reject(new Error('no search bar or list'));
-          return;
-        }
-        const start = performance.now();
-        input.value = value;
-        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: value.at(-1) ?? null }));
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            resolve({ ms: performance.now() - start, matched: Math.round(parseFloat(spacer.style.height) / item) }),
-          ),
-        );
-      }),
-    { value: text, item: itemHeight },
-  );
-}
-
-async function measure(page: Page, base: string): Promise<Run> {
-  await page.goto(base);
-  await storeText(page, 'currentUser', SESSION);
-  await page.addInitScript(watchFirstCard);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
-  await page.reload();
-  await reply;
-  await page.locator('ion-card.project-card').first().waitFor();
-  const timing = await page.evaluate(() => {
-    const first = performance.getEntriesByName('first-card')[0];
-    const list = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/projectlist.php')) as
-      PerformanceResourceTiming | undefined;
-    return { first: first?.startTime ?? NaN, list: list?.responseEnd ?? NaN };
-  });
-  // Let the list settle its buffer after the page has entered.
-  await page.waitForTimeout(500);
-  const cards = () => page.locator('ion-card.project-card').count();
-  const cardsAtTop = await cards();
-  await page.evaluate(() => {
-    const list = document.querySelector('cdk-virtual-scroll-viewport');
-    list?.scrollTo({ top: list.scrollHeight / 2 });
-  });
-  await page.waitForTimeout(500);
-  const cardsHalfway = await cards();
-  await page.evaluate(() => document.querySelector('cdk-virtual-scroll-viewport')?.scrollTo({ top: 0 }));
-  await page.waitForTimeout(200);
-
-  // The whole list is shown now, so the spacer's height over its length is one card's.
-  const itemHeight = await page.evaluate(
-    (count) =>
-      parseFloat(document.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer')?.style.height ?? '') / count,
-    PROJECTS,
-  );
-  const keystrokeMs: number[] = [];
-  const matchedAfter: number[] = [];
-  for (const text of KEYSTROKES) {
-    const { ms, matched } = await keystroke(page, text, itemHeight);
-    keystrokeMs.push(ms);
-    matchedAfter.push(matched);
-  }
-  return {
-    firstCardsMs: timing.first,
-    listReplyMs: timing.list,
-    cardsAtTop,
-    cardsHalfway,
-    keystrokeMs,
-    matchedAfter,
-  };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-async function main(): Promise<void> {
-  if (!existsSync('www/index.html')) throw new Error('No built app in www/: run npx ng build first.');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-projects-'));
-  const { child, base } = await startService(dataDir);
-  const browser = await chromium.launch({ executablePath });
-  const runs: Run[] = [];
+async function benchStartUp(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-start-up-'));
+  const app = await startService(['--data-dir', join(dataDir, 'app'), '--www', APP_WWW]);
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      // tsx names the functions that run in the page with a helper the page lacks.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      runs.push(await measure(await context.newPage(), base));
-      await context.close();
+    const baseline = await startService(['--data-dir', join(dataDir, 'baseline'), '--www', BASELINE_WWW]);
+    try {
+      const [appTimes = [], baselineTimes = []] = await firstScreenTimes(browser, [
+        { name: 'app', base: app.base, screen: APP_FIRST_SCREEN },
+        { name: 'baseline', base: baseline.base, screen: BASELINE_FIRST_SCREEN },
+      ]);
+      printStartUp(
+        { app: initialScript(APP_WWW), baseline: initialScript(BASELINE_WWW) },
+        { app: appTimes, baseline: baselineTimes },
+      );
+    } finally {
+      baseline.child.kill();
     }
   } finally {
-    await browser.close();
-    child.kill();
+    app.child.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
-  const of = (pick: (run: Run) => number) => runs.map(pick);
-  const rows: [string, string][] = [
-    ['projects in the list', PROJECTS.toLocaleString('en')],
-    ['list reply received (after navigation start)', ms(median(of((r) => r.listReplyMs)))],
-    ['first cards in the page (after navigation start)', ms(median(of((r) => r.firstCardsMs)))],
-    ['cards in the page, top of the list', String(median(of((r) => r.cardsAtTop)))],
-    ['cards in the page, halfway down', String(median(of((r) => r.cardsHalfway)))],
-    ...KEYSTROKES.map((text, i): [string, string] => [
-      `search keystroke "${text}" to painted list (${median(of((r) => r.matchedAfter[i] ?? NaN))} projects left)`,
-      ms(median(of((r) => r.keystrokeMs[i] ?? NaN))),
-    ]),
-  ];
-  const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`\nProject list, headless Chromium, Pixel 7 viewport, median of ${RUNS} runs\n`);
-  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value.padStart(9)}`);
-  console.log('');
+async function main(): Promise<void> {
+  for (const www of [APP_WWW, BASELINE_WWW]) {
+    if (!existsSync(join(www, 'index.html'))) throw new Error(`No build in ${www}: run npm run bench.`);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH.');
+  const browser = await chromium.launch({ executablePath });
+  try {
+    if (ONLY !== 'project-list') await benchStartUp(browser);
+    if (ONLY !== 'start-up') await benchProjectList(browser);
+  } finally {
+    await browser.close();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createReadStream, existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { pipeline, Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import { Db, parsePhotos } from './db.ts';
 import { contentType, resolveDocument, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
@@ -198,6 +200,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   const appBuilt = existsSync(join(wwwDir, 'index.html'));
   if (appBuilt) {
+    app.addHook('onSend', gzipTextFile);
     app.register(fastifyStatic, { root: wwwDir, index: 'index.html', wildcard: true });
   } else {
     app.get('/', async (_request, reply) =>
@@ -222,6 +225,26 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   return app;
+}
+
+const TEXT_FILE = /^(text\/|application\/(javascript|json)|image\/svg\+xml)/;
+
+/** Files of the app go out gzipped, as a web server would send them, when the browser accepts it. */
+async function gzipTextFile(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (
+    !(payload instanceof Readable) ||
+    reply.statusCode !== 200 ||
+    request.method !== 'GET' ||
+    !TEXT_FILE.test(type) ||
+    !/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')
+  ) {
+    return payload;
+  }
+  reply.removeHeader('content-length');
+  reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding');
+  // A file that fails half way ends the reply rather than leaving it hanging.
+  return pipeline(payload, createGzip(), () => undefined);
 }
 
 function badAddress(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {

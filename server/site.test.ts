@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { startServer, tempDir } from './test-server.ts';
 
 describe('the app and its config', () => {
@@ -75,6 +76,45 @@ describe('the app and its config', () => {
       for (const [label, options] of wrong) assert.throws(() => startServer(options, dataDir), Error, label);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the files of the app gzipped when the browser accepts it, and only its text files', async () => {
+    const dataDir = tempDir();
+    const www = join(dataDir, 'www');
+    mkdirSync(www);
+    const script = `export const rows = [${'"row", '.repeat(500)}];\n`;
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Tracker</title>');
+    writeFileSync(join(www, 'main.js'), script);
+    writeFileSync(join(www, 'logo.png'), Buffer.alloc(2000, 7));
+    const server = startServer({ wwwDir: www }, dataDir);
+    try {
+      const gzipped = await server.app.inject({
+        method: 'GET',
+        url: '/main.js',
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
+      assert.equal(gzipped.statusCode, 200);
+      assert.equal(gzipped.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(gzipped.rawPayload).toString(), script);
+      assert.ok(gzipped.rawPayload.length < script.length / 10);
+
+      const plain = await server.app.inject({ method: 'GET', url: '/main.js' });
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, script);
+
+      const picture = await server.app.inject({
+        method: 'GET',
+        url: '/logo.png',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      assert.equal(picture.headers['content-encoding'], undefined);
+      assert.equal(picture.rawPayload.length, 2000);
+
+      const page = await server.app.inject({ method: 'GET', url: '/login', headers: { 'accept-encoding': 'gzip' } });
+      assert.match(gunzipSync(page.rawPayload).toString(), /<title>Tracker<\/title>/);
+    } finally {
+      await server.close();
     }
   });
 

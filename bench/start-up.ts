@@ -1,0 +1,176 @@
+/**
+ * Start-up: the script the app loads before its first screen, and how long the
+ * first screen takes on a slow phone, against the bare Ionic side-menu app of
+ * the same versions in bench/baseline.
+ *
+ * The initial script is what index.html names (its module script and module
+ * preloads) and everything those import statically, sized raw and gzipped
+ * (zlib's default level). A statically imported file that index.html does not
+ * name is found only after the file importing it has arrived: one more round
+ * trip before the first screen.
+ *
+ * The first screen is timed with the CPU slowed four times and a network of
+ * 150 ms latency and 1.6 Mbit/s down (750 kbit/s up), each load in a fresh
+ * browser context (empty cache), the app and the baseline loaded in turn so
+ * that a noisy machine slows both alike. The app's first screen is the login
+ * screen with its segment buttons visible and start-up settled; the
+ * baseline's is its page title visible. Both are served by the demo web
+ * service.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, devices } from '@playwright/test';
+
+import { median, ms, printTable } from './service';
+
+const LOADS = Number(process.env['BENCH_LOADS'] ?? 7);
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** What the page shows once its first screen is there. */
+export interface FirstScreen {
+  /** Present once the app has settled its start-up. */
+  readonly ready: string;
+  /** At least `count` of the elements it matches are visible. */
+  readonly shown: string;
+  readonly count: number;
+}
+
+export const APP_FIRST_SCREEN: FirstScreen = { ready: 'ion-app[data-started]', shown: 'ion-segment-button', count: 3 };
+export const BASELINE_FIRST_SCREEN: FirstScreen = { ready: 'ion-app', shown: 'ion-title', count: 1 };
+
+export interface ScriptFile {
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+  /** Named by index.html, so the browser asks for it before any script has run. */
+  readonly inIndex: boolean;
+}
+
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
+
+/** The files index.html loads before its app runs, and their static imports, in the order found. */
+export function initialScript(wwwDir: string): ScriptFile[] {
+  const index = readFileSync(join(wwwDir, 'index.html'), 'utf8');
+  const named = [
+    ...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
+    ...index.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
+  ].map((found) => found[1] ?? '');
+  const seen = new Set(named);
+  const queue = [...named];
+  const files: ScriptFile[] = [];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    const content = readFileSync(join(wwwDir, file));
+    files.push({ file, raw: content.length, gzip: gzipSync(content).length, inIndex: named.includes(file) });
+    for (const found of content.toString('utf8').matchAll(STATIC_IMPORT)) {
+      const imported = found[1] ?? '';
+      if (!seen.has(imported)) {
+        seen.add(imported);
+        queue.push(imported);
+      }
+    }
+  }
+  return files;
+}
+
+/** Marks "first-screen" in the page's clock in the first frame that shows the screen. */
+export function markFirstScreen({ ready, shown, count }: FirstScreen): void {
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const check = () => {
+    if (document.querySelector(ready) && [...document.querySelectorAll(shown)].filter(visible).length >= count) {
+      performance.mark('first-screen');
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+}
+
+/** One throttled load in a fresh context: milliseconds from navigation start to the first screen. */
+async function loadOnce(browser: Browser, base: string, screen: FirstScreen): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    // tsx names the functions that run in the page with a helper the page lacks.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    await context.addInitScript(markFirstScreen, screen);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(base, { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, {
+      timeout: 60_000,
+      polling: 250,
+    });
+    return await page.evaluate(() => performance.getEntriesByName('first-screen')[0]?.startTime ?? NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Contender {
+  readonly name: string;
+  readonly base: string;
+  readonly screen: FirstScreen;
+}
+
+/** Loads each contender LOADS times, in turn, the order swapped every round; the times of each. */
+export async function firstScreenTimes(browser: Browser, contenders: readonly Contender[]): Promise<number[][]> {
+  const times = contenders.map((): number[] => []);
+  for (let round = 0; round < LOADS; round++) {
+    const order = contenders.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) {
+      const contender = contenders[i];
+      if (contender) times[i]?.push(await loadOnce(browser, contender.base, contender.screen));
+    }
+  }
+  return times;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const sum = (files: readonly ScriptFile[], pick: (file: ScriptFile) => number) =>
+  files.reduce((total, file) => total + pick(file), 0);
+
+export function printStartUp(
+  scripts: { app: ScriptFile[]; baseline: ScriptFile[] },
+  times: { app: number[]; baseline: number[] },
+): void {
+  const late = scripts.app.filter((file) => !file.inIndex);
+  const app = median(times.app);
+  const baseline = median(times.baseline);
+  printTable(
+    `Start-up, headless Chromium, Pixel 7 viewport; CPU ${CPU_SLOWDOWN}x slower, ` +
+      `${NETWORK.latency} ms, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s; median of ${LOADS} loads each`,
+    [
+      ['app: initial script files', String(scripts.app.length)],
+      ['app: initial script, raw', kB(sum(scripts.app, (file) => file.raw))],
+      ['app: initial script, gzip', kB(sum(scripts.app, (file) => file.gzip))],
+      ['app: initial files index.html does not name', String(late.length)],
+      ['baseline: initial script, raw', kB(sum(scripts.baseline, (file) => file.raw))],
+      ['baseline: initial script, gzip', kB(sum(scripts.baseline, (file) => file.gzip))],
+      ['app: first screen (login)', ms(app)],
+      ['baseline: first screen (title)', ms(baseline)],
+      ['first screen, app / baseline', (app / baseline).toFixed(2)],
+      ['app: every load', times.app.map((time) => time.toFixed(0)).join(' ')],
+      ['baseline: every load', times.baseline.map((time) => time.toFixed(0)).join(' ')],
+    ],
+  );
+  for (const file of late) console.log(`  found late: ${file.file} (${kB(file.raw)})`);
+}
