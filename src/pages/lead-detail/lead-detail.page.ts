@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /** Shows its title bar only for now. */
 @Component({
