@@ -8,7 +8,7 @@ const steps = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'unit', command: ['npx', 'ng', 'test', '--no-watch', '--no-progress'], counts: vitestCounts },
   { name: 'server', command: ['npm', 'run', 'test:server'], counts: nodeTestCounts },
-  { name: 'build', command: ['npx', 'ng', 'build'] },
+  { name: 'build', command: ['npm', 'run', 'build'] },
   { name: 'browser', command: ['npx', 'playwright', 'test'], counts: playwrightCounts, needsChromium: true },
 ];
 

@@ -3,14 +3,14 @@
  * web service. Flags after `npm start --` go to the service (see main.ts).
  */
 import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { run } from './main.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const ng = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'ng.cmd' : 'ng');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-console.log('Building the app (ng build)...');
-const build = spawnSync(ng, ['build'], { cwd: root, stdio: 'inherit' });
+console.log('Building the app (npm run build)...');
+const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
 if (build.error || build.status !== 0) {
   const why = build.error ? build.error.message : `exit code ${build.status ?? `signal ${build.signal}`}`;
   console.error(`The app's production build failed (${why}); the demo web service was not started.`);
