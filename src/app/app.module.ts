@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { LoginPage } from '../pages/login/login.page';
 import type { UserType } from '../providers/auth-service/replies';
 import { SETTINGS, type Settings } from '../providers/settings/settings';
 import { provideTextStore } from '../providers/storage';
@@ -90,8 +91,8 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
     segment: 'login',
     name: 'LoginPage',
-    // Part of the start-up bundle: the first screen.
-    load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    // The first screen is in the start-up bundle: opening it fetches nothing.
+    load: () => Promise.resolve(LoginPage),
     users: [],
   },
   {

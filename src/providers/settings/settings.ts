@@ -60,7 +60,12 @@ export function readSettings(raw: unknown): Settings {
   };
 }
 
-/** Fetches and checks config.json beside index.html. */
+/**
+ * Fetches and checks config.json beside index.html. index.html preloads it
+ * (as="fetch", crossorigin="anonymous"), so that it comes in parallel with the
+ * scripts; this request takes over that response only while its address, mode
+ * and credentials match the preload's.
+ */
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<Settings> {
   let response: Response;
   try {
