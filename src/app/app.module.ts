@@ -5,12 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { LoginPage } from '../pages/login/login.page';
 import type { UserType } from '../providers/auth-service/replies';
 import { SETTINGS, type Settings } from '../providers/settings/settings';
 import { provideTextStore } from '../providers/storage';
+import { provideIonic } from './provide-ionic';
 
 /** The screens of the app, by the class name each is known by. */
 export type PageName =
@@ -140,7 +140,7 @@ export function AppModule(settings: Settings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+      provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
       provideHttpClient(withFetch()),
       { provide: SETTINGS, useValue: settings },
       provideTextStore(settings.storageCapacityBytes),
