@@ -1,7 +1,18 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { storeText, storedText } from './fixtures/device-store';
-import { DEMO_USERS, type DemoUser, lastOtp, openApp, segmentTab, setFaults, signIn } from './fixtures/demo-service';
+import {
+  DEMO_USERS,
+  type DemoUser,
+  WEB_SERVICE,
+  lastOtp,
+  logIn,
+  openApp,
+  segmentTab,
+  setFaults,
+  signIn,
+} from './fixtures/demo-service';
+import { screensFetched } from './fixtures/ui';
 
 const alertDialog = (page: Page) => page.locator('ion-alert');
 
@@ -190,6 +201,29 @@ for (const [user, title, entries] of landings) {
     expect(await openMenu(page)).toEqual(entries);
   });
 }
+
+test('each login builds its landing screen once: the project list is fetched once', async ({ page }) => {
+  let fetched = 0;
+  page.on('request', (request) => {
+    if (request.url() === `${WEB_SERVICE}projectlist.php`) fetched += 1;
+  });
+  const fetchedOnce = async (round: string) => {
+    await expect(page.locator('ion-card.project-card').first()).toBeVisible();
+    await screensFetched(page);
+    await page.waitForLoadState('networkidle');
+    expect(fetched, round).toBe(1);
+    fetched = 0;
+  };
+  await signIn(page, DEMO_USERS.verification);
+  await fetchedOnce('first login');
+
+  // The second login, after a logout, finds the screen's code already fetched.
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await logIn(page, DEMO_USERS.verification);
+  await fetchedOnce('second login');
+});
 
 test('going offline shows "No Internet" each time, coming online nothing', async ({ page, context }) => {
   await signIn(page, DEMO_USERS.verification);

@@ -79,6 +79,41 @@ describe('Screens', () => {
     expect(nav.setRoot.mock.calls).toEqual([[Second, undefined]]);
   });
 
+  it('ensureRoot keeps the root that is there or coming; setRoot always makes a fresh one', async () => {
+    const slow = gate();
+    const { screens, nav } = setUp({ DashboardPage: slow.load, ProjectsPage: () => Promise.resolve(Second) });
+    const shell = screens.setRoot(nav, 'DashboardPage');
+    const login = screens.ensureRoot(nav, 'DashboardPage');
+    slow.open(First);
+    expect([await shell, await login]).toEqual([true, true]);
+    expect(await screens.ensureRoot(nav, 'DashboardPage')).toBe(true);
+    expect(nav.setRoot.mock.calls).toEqual([[First, undefined]]);
+
+    // Another screen, a root with a parameter, or a menu entry's setRoot: built anew each time.
+    expect(await screens.ensureRoot(nav, 'ProjectsPage')).toBe(true);
+    await screens.setRoot(nav, 'ProjectsPage', { param1: 1 });
+    expect(await screens.ensureRoot(nav, 'ProjectsPage')).toBe(true);
+    await screens.setRoot(nav, 'ProjectsPage');
+    expect(nav.setRoot.mock.calls).toEqual([
+      [First, undefined],
+      [Second, undefined],
+      [Second, { param1: 1 }],
+      [Second, undefined],
+      [Second, undefined],
+    ]);
+  });
+
+  it('ensureRoot tries again when the root asked for could not be opened', async () => {
+    const load = vi
+      .fn<() => Promise<Type<unknown>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(First);
+    const { screens, nav } = setUp({ DashboardPage: load });
+    expect(await screens.setRoot(nav, 'DashboardPage')).toBe(false);
+    expect(await screens.ensureRoot(nav, 'DashboardPage')).toBe(true);
+    expect(nav.setRoot.mock.calls).toEqual([[First, undefined]]);
+  });
+
   it('reports a refused navigation as not opened instead of throwing', async () => {
     const { screens, nav } = setUp({ DashboardPage: () => Promise.resolve(First) });
     nav.push.mockRejectedValueOnce(new Error('nav busy'));

@@ -30,13 +30,28 @@ export class Screens {
   private readonly pages = inject(PAGES);
   private readonly fetched = new Map<PageName, Promise<Type<unknown>>>();
   private latestRoot = 0;
+  /** The root last asked for without parameters, while it is opening or open. */
+  private root?: { readonly nav: Navigation; readonly name: PageName; readonly opening: Promise<boolean> };
 
   /** Makes a fresh instance of the screen the root; false when it was not opened. */
-  async setRoot(nav: Navigation, name: PageName, params?: ScreenParams): Promise<boolean> {
-    const ticket = ++this.latestRoot;
-    const page = await this.resolve(name);
-    if (!page || ticket !== this.latestRoot) return false;
-    return this.settle(name, nav.setRoot(page, params));
+  setRoot(nav: Navigation, name: PageName, params?: ScreenParams): Promise<boolean> {
+    const opening = this.openRoot(nav, name, params);
+    const root = params ? undefined : { nav, name, opening };
+    this.root = root;
+    void opening.then((opened) => {
+      if (!opened && this.root === root) this.root = undefined;
+    });
+    return opening;
+  }
+
+  /**
+   * Makes the screen the root unless it already is, or is on its way there:
+   * then the screen that is there (or coming) stays, and is not built again.
+   */
+  ensureRoot(nav: Navigation, name: PageName): Promise<boolean> {
+    const root = this.root;
+    if (root && root.nav === nav && root.name === name) return root.opening;
+    return this.setRoot(nav, name);
   }
 
   /** Opens the screen over the current one; false when it was not opened. */
@@ -57,6 +72,13 @@ export class Screens {
         void Promise.allSettled(wanted.map((entry) => this.load(entry))).then(() => done());
       }),
     );
+  }
+
+  private async openRoot(nav: Navigation, name: PageName, params?: ScreenParams): Promise<boolean> {
+    const ticket = ++this.latestRoot;
+    const page = await this.resolve(name);
+    if (!page || ticket !== this.latestRoot) return false;
+    return this.settle(name, nav.setRoot(page, params));
   }
 
   private async resolve(name: PageName): Promise<Type<unknown> | undefined> {

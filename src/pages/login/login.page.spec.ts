@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, MenuController } from '@ionic/angular';
 
 import { global } from '../../app/global';
+import { type Navigation, Screens } from '../../app/screens';
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { Events } from '../../providers/events/events';
@@ -189,6 +190,20 @@ describe('LoginPage', () => {
       expect(store.set).toHaveBeenCalledWith('currentUser', JSON.stringify(reply));
     },
   );
+
+  it('keeps the landing screen that the shell made the root on the event, instead of building it again', async () => {
+    const { page, auth, nav, steps } = setUp();
+    const screens = TestBed.inject(Screens);
+    let shellRoot: Promise<boolean> | undefined;
+    TestBed.inject(Events).subscribe('user:loggedIn', () => {
+      shellRoot = screens.setRoot(nav as unknown as Navigation, 'ProjectsPage');
+    });
+    page.EscortUserLogin();
+    auth.reply({ Status: true, type: '3', Id: 'V3001' });
+    expect(await shellRoot).toBe(true);
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectsPage.name}`]);
+  });
 
   it('stores and publishes a login of an unknown type but changes no screen', () => {
     const { page, auth, steps } = setUp();

@@ -198,9 +198,10 @@ export class LoginPage implements OnInit {
     );
   }
 
+  /** The landing screen of the record's type as root; the one the shell has just made root is kept, not built again. */
   setRootpage(record: unknown): void {
     const type = isRecord(record) ? userTypeOf(record['type']) : undefined;
-    if (type) this.openLanding(type);
+    if (type) void this.screens.ensureRoot(this.nav, LANDING[type]);
   }
 
   protected segmentChanged(value: unknown): void {
