@@ -1,11 +1,10 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO_USERS, E2E_BASE_URL, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
 import {
   expectDocumentsOpen,
   expectNoRecordShown,
   expectRecordShown,
-  expectedStatus,
   recordOf,
   recordOpenedAddresses,
 } from './fixtures/project-record';
@@ -36,17 +35,10 @@ test('a department user opens a project and sees every label and value, its stat
   const statuses = page.waitForResponse(`${WEB_SERVICE}hub_status_list.php`);
   const detail = await openShowcase(page);
   expect((await detail).request().postData()).toBe(`{"projId":"${SHOWCASE}"}`);
-  const { record, documents } = await recordOf(await detail);
   expect((await statuses).request().postData()).toBe('{"status":"1"}');
-  await expectRecordShown(page, record, documents, await expectedStatus(await statuses, record));
+  const { record, documents } = await expectRecordShown(page, await detail, await statuses);
 
-  const store = E2E_BASE_URL + 'upload/projects/';
-  await expectDocumentsOpen(page, opened, [
-    [String(record['dpr_document']), `${store}dpr/${String(record['dpr_document'])}`],
-    [String(record['financial_document']), `${store}financial/${String(record['financial_document'])}`],
-    ...documents.map((name): [string, string] => [name, `${store}project_document/${name}`]),
-  ]);
-  expect(documents.some((name) => name.includes(' '))).toBe(true);
+  await expectDocumentsOpen(page, opened, record, documents);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Projects' })).toBeVisible();
