@@ -225,6 +225,29 @@ test('each login builds its landing screen once: the project list is fetched onc
   await fetchedOnce('second login');
 });
 
+test('a session the device has no room for is said so, and the user stays signed in until the app closes', async ({
+  page,
+}) => {
+  // A store too small for the session record.
+  await page.route('**/config.json', async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...config, storageCapacityBytes: 40 } });
+  });
+  await signIn(page, DEMO_USERS.verification);
+  await expectAlert(
+    page,
+    'Storage',
+    'There is no room on this device to keep you signed in. You will have to sign in again when the app next starts.',
+  );
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  expect(await openMenu(page)).toEqual(['Projects', 'Pending Uploads']);
+  expect(await storedText(page, 'currentUser')).toBeNull();
+
+  await page.reload();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+});
+
 test('going offline shows "No Internet" each time, coming online nothing', async ({ page, context }) => {
   await signIn(page, DEMO_USERS.verification);
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();

@@ -7,7 +7,7 @@ import { AuthServiceProvider, RequestFailure } from '../../providers/auth-servic
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
-import { TextStore } from '../../providers/storage/text-store';
+import { StorageFullError, TextStore } from '../../providers/storage/text-store';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { ProjectStatusPage } from '../project-status/project-status.page';
 import { ProjectsPage } from '../projects/projects.page';
@@ -203,6 +203,26 @@ describe('LoginPage', () => {
     expect(await shellRoot).toBe(true);
     await new Promise((settled) => setTimeout(settled, 20));
     expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectsPage.name}`]);
+  });
+
+  it.each([
+    [
+      'no room',
+      new StorageFullError(),
+      'There is no room on this device to keep you signed in. You will have to sign in again when the app next starts.',
+    ],
+    [
+      'another failure',
+      new DOMException('The database connection is closing.', 'InvalidStateError'),
+      'You could not be kept signed in on this device. You will have to sign in again when the app next starts.',
+    ],
+  ])('a session that cannot be stored (%s) is said so; the user is signed in all the same', async (_l, error, text) => {
+    const { page, auth, store, steps } = setUp();
+    store.set.mockImplementationOnce((key: string) => (steps.push(`store ${key}`), Promise.reject(error)));
+    page.invUserLogin();
+    auth.reply({ Status: true, type: '2', Id: 41 });
+    await vi.waitFor(() => expect(auth.alerts).toEqual([['Storage', text]]));
+    expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectStatusPage.name}`]);
   });
 
   it('stores and publishes a login of an unknown type but changes no screen', () => {

@@ -21,7 +21,7 @@ import { type UserType, isRecord, isRefused, textOf, userTypeOf } from '../../pr
 import { Events } from '../../providers/events/events';
 import { log } from '../../providers/log/log';
 import { SETTINGS } from '../../providers/settings/settings';
-import { TextStore } from '../../providers/storage/text-store';
+import { TextStore, isStorageFull } from '../../providers/storage/text-store';
 
 type Segment = 'dept' | 'investor' | 'verification';
 
@@ -189,9 +189,7 @@ export class LoginPage implements OnInit {
           return;
         }
         this.events.publish('user:loggedIn', reply);
-        this.store
-          .set('currentUser', JSON.stringify(reply))
-          .catch((error: unknown) => log('The session could not be stored:', error));
+        this.store.set('currentUser', JSON.stringify(reply)).catch((error: unknown) => this.sessionNotStored(error));
         this.setRootpage(reply);
       },
       (failure) => log('The login request failed:', failure.message),
@@ -249,6 +247,17 @@ export class LoginPage implements OnInit {
   private isDemoNumber(mobile: string): boolean {
     const demo = this.settings.demoMobileNumber;
     return demo !== null && demo === mobile;
+  }
+
+  /** The user stays signed in until the app is closed, and is told that the next start will ask again. */
+  private sessionNotStored(error: unknown): void {
+    log('The session could not be stored:', error);
+    this.auth.showAlert(
+      'Storage',
+      isStorageFull(error)
+        ? 'There is no room on this device to keep you signed in. You will have to sign in again when the app next starts.'
+        : 'You could not be kept signed in on this device. You will have to sign in again when the app next starts.',
+    );
   }
 
   private openLanding(type: UserType): void {
