@@ -1,15 +1,67 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** Shows its title bar only for now. */
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { type PendingAction, pendingActionsOf } from '../../providers/auth-service/pending-actions';
+import { ListSearch } from '../../providers/list-search/list-search';
+import { log } from '../../providers/log/log';
+
+/** The pending actions of all projects, searched by project name and action text. It only reads. */
 @Component({
   selector: 'page-issue-capture',
   templateUrl: './issue-capture.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './issue-capture.page.scss',
+  imports: [
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class IssueCapturePage {}
+export class IssueCapturePage implements OnInit {
+  private readonly auth = inject(AuthServiceProvider);
+
+  private readonly search = new ListSearch<PendingAction>(
+    (entry) => [entry.projName, entry.action],
+    () => this.getIssueList(),
+  );
+  readonly actionList = this.search.list;
+
+  ngOnInit(): void {
+    this.getIssueList();
+  }
+
+  getIssueList(): void {
+    this.auth.getData(this.auth.apiURL.actions).subscribe(
+      (reply) => this.search.loaded(pendingActionsOf(reply)),
+      (failure) => log('The pending action list request failed:', failure.message),
+    );
+  }
+
+  /** Narrows the list to the actions whose project name or text holds the text; a blank text fetches it again. */
+  getItems(text: string): void {
+    this.search.search(text);
+    if (this.search.noResult()) log('No pending action matches the search', JSON.stringify(text));
+  }
+
+  protected searchChanged(value: string | null | undefined): void {
+    this.getItems(value ?? '');
+  }
+}
