@@ -66,3 +66,10 @@ export function userTypeOf(value: unknown): UserType | undefined {
   const text = typeof value === 'number' ? String(value) : value;
   return text === '1' || text === '2' || text === '3' ? text : undefined;
 }
+
+/** The elements of an array member as texts (numbers by their digits), others left out; none when it is absent. */
+export function textsOf(value: unknown, name: string): string[] {
+  return (arrayMember(value, name) ?? [])
+    .filter((element) => typeof element === 'string' || typeof element === 'number')
+    .map(asText);
+}
