@@ -172,6 +172,7 @@ export class AuthServiceProvider {
   /** Shows the busy indicator unless one is held already. */
   show(): void {
     if (this.loading) return;
+    // Ionic would blur the focused field as the indicator appears, and the keys typed meanwhile would be lost.
     const element = this.loadingCtrl
       .create({ message: 'Please wait...', keyboardClose: false })
       .then(async (indicator) => {
