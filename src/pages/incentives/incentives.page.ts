@@ -80,8 +80,4 @@ export class IncentivesPage implements OnInit {
   incentiveDetails(record: JsonRecord): void {
     void this.screens.push(this.nav, 'IncentiveDetailPage', { param1: record });
   }
-
-  protected searchChanged(value: string | null | undefined): void {
-    this.getItems(value ?? '');
-  }
 }

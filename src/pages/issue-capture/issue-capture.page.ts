@@ -60,8 +60,4 @@ export class IssueCapturePage implements OnInit {
     this.search.search(text);
     if (this.search.noResult()) log('No pending action matches the search', JSON.stringify(text));
   }
-
-  protected searchChanged(value: string | null | undefined): void {
-    this.getItems(value ?? '');
-  }
 }
