@@ -1,15 +1,377 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  type OnInit,
+  type WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
+import {
+  AriaComponent,
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendPlainComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components';
+import { type EChartsType, init, use } from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
 
-/** Shows its title bar only for now. */
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { arrayMember, recordsOf, textOf } from '../../providers/auth-service/replies';
+import { log } from '../../providers/log/log';
+import {
+  type ChartOption,
+  type ComboSeries,
+  DISTRICT_EMPLOYMENT,
+  DISTRICT_INVESTMENT,
+  SUB_CATEGORY,
+  comboOption,
+  comboSeries,
+  landSlices,
+  pieOption,
+} from './dashboard-charts';
+
+use([
+  BarChart,
+  LineChart,
+  PieChart,
+  AriaComponent,
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendPlainComponent,
+  TitleComponent,
+  TooltipComponent,
+  SVGRenderer,
+]);
+
+/** A hub list entry; its id is kept as text, as the table request sends it and the heading matches it. */
+export interface Hub {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A row of the hub table, each figure as received. */
+export interface HubRow {
+  readonly hubName: string;
+  readonly investment: string;
+  readonly employee: string;
+  readonly countProject: string;
+}
+
+export interface HubTotal {
+  readonly totalInvestment: string;
+  readonly totalEmployee: string;
+  readonly totalCountProject: string;
+}
+
+export interface PendingAction {
+  readonly projName: string;
+  readonly action: string;
+  readonly Status: string;
+}
+
+/** The hub whose table the screen shows until the user picks one. */
+const DEFAULT_HUB = '1';
+
+/** The data rows, counted from 0, whose badge is red; the others are green. */
+export const isRedBadge = (index: number): boolean => index >= 4 && index <= 8;
+
+/** The chart areas, in the order of the screen. */
+const Chart = { DistrictInvestment: 0, DistrictEmployment: 1, SubCategory: 2, LandType: 3 } as const;
+type Chart = (typeof Chart)[keyof typeof Chart];
+
+type Values = readonly (number | null)[];
+
 @Component({
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './dashboard.page.scss',
+  host: { '(window:resize)': 'resizeCharts()' },
+  imports: [
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  readonly hubNames = new FormGroup({ hubId: new FormControl('', { nonNullable: true }) });
+  readonly hubArray = signal<readonly Hub[]>([]);
+  readonly hub_name = signal('');
+  readonly tableData = signal<readonly HubRow[]>([]);
+  readonly totalSum = signal<readonly HubTotal[]>([]);
+  readonly projectAction = signal<readonly PendingAction[]>([]);
+
+  readonly district = signal<readonly string[]>([]);
+  readonly investment = signal<Values>([]);
+  readonly projects = signal<Values>([]);
+  readonly secondDistrict = signal<readonly string[]>([]);
+  /** Employment figures, despite the name. */
+  readonly secondInvestment = signal<Values>([]);
+  readonly secondProjects = signal<Values>([]);
+  readonly subcat = signal<readonly string[]>([]);
+  readonly thirdInvestment = signal<Values>([]);
+  readonly thirdProjects = signal<Values>([]);
+  readonly area = signal<readonly string[]>([]);
+  readonly num = signal<Values>([]);
+  protected readonly isRedBadge = isRedBadge;
+  private readonly chosenHubId = signal('');
+  /** What the hub choice shows: the chosen hub's name, or nothing before the user picks one. */
+  protected readonly chosenHub = computed(() => {
+    const id = this.chosenHubId();
+    return id === '' ? undefined : this.hubArray().find((hub) => hub.id === id);
+  });
+
+  private readonly chartAreas = viewChildren<ElementRef<HTMLElement>>('chart');
+  private readonly charts: (EChartsType | undefined)[] = [];
+  /** Options that arrived before the page was laid out, drawn once it has entered. */
+  private readonly waitingCharts = new Map<Chart, ChartOption>();
+  private entered = false;
+  private sheetShown = false;
+  /** Only the answer to the latest table request is shown: it is the table of the hub in the heading. */
+  private tableRequest = 0;
+
+  ngOnInit(): void {
+    this.loadDashboard();
+  }
+
+  ionViewDidEnter(): void {
+    this.drawWaitingCharts();
+  }
+
+  ngOnDestroy(): void {
+    this.disposeCharts();
+  }
+
+  loadDashboard(): void {
+    this.callApi();
+    this.hubList();
+  }
+
+  hubList(): void {
+    this.auth.postData(this.auth.apiURL.hubStatus, { hub: '1' }).subscribe(
+      (reply) => {
+        this.hubArray.set(recordsOf(reply, 'list').map((entry) => ({ id: textOf(entry, 'id'), name: textOf(entry, 'name') })));
+        this.getTableData({ hubId: DEFAULT_HUB });
+      },
+      (failure) => log('The hub list request failed:', failure.message),
+    );
+  }
+
+  /** The heading names the hub at once; the table follows when its answer comes. */
+  getTableData(request: { hubId: string }): void {
+    const sent = ++this.tableRequest;
+    this.auth.postData(this.auth.apiURL.chart, request).subscribe(
+      (reply) => {
+        if (sent !== this.tableRequest) return;
+        this.tableData.set(recordsOf(reply, 'fullDetail').map(hubRowOf));
+        this.totalSum.set(recordsOf(reply, 'totalSum').map(hubTotalOf));
+      },
+      (failure) => log('The hub table request failed:', failure.message),
+    );
+    const hub = this.hubArray().findLast((entry) => entry.id === request.hubId);
+    if (hub) this.hub_name.set(hub.name);
+  }
+
+  /** The four chart lists and the pending actions, each handled by itself when it arrives. */
+  callApi(): void {
+    const { distInvest, distEmp, subCategory, landChart, actions } = this.auth.apiURL;
+    this.getChartList(distInvest, (list) => this.firstChartData(list));
+    this.getChartList(distEmp, (list) => this.secondChartData(list));
+    this.getChartList(subCategory, (list) => this.thirdChartData(list));
+    this.getChartList(landChart, (list) => this.fourthChartData(list));
+    this.auth.getData(actions).subscribe(
+      (reply) => this.projectAction.set(recordsOf(reply, 'action').map(pendingActionOf)),
+      (failure) => log('The pending action request failed:', failure.message),
+    );
+  }
+
+  firstChartData(list: readonly unknown[]): void {
+    this.fill(comboSeries(list, DISTRICT_INVESTMENT), this.district, this.investment, this.projects);
+    this.firstchart();
+  }
+
+  secondChartData(list: readonly unknown[]): void {
+    this.fill(comboSeries(list, DISTRICT_EMPLOYMENT), this.secondDistrict, this.secondInvestment, this.secondProjects);
+    this.secondchart();
+  }
+
+  thirdChartData(list: readonly unknown[]): void {
+    this.fill(comboSeries(list, SUB_CATEGORY), this.subcat, this.thirdInvestment, this.thirdProjects);
+    this.thirdchart();
+  }
+
+  fourthChartData(list: readonly unknown[]): void {
+    const slices = landSlices(list);
+    this.area.set(slices.map((slice) => slice.name));
+    this.num.set(slices.map((slice) => slice.value));
+    this.fourthchart();
+  }
+
+  firstchart(): void {
+    this.draw(Chart.DistrictInvestment, comboOption(DISTRICT_INVESTMENT, this.series(this.district, this.investment, this.projects)));
+  }
+
+  secondchart(): void {
+    this.draw(
+      Chart.DistrictEmployment,
+      comboOption(DISTRICT_EMPLOYMENT, this.series(this.secondDistrict, this.secondInvestment, this.secondProjects)),
+    );
+  }
+
+  thirdchart(): void {
+    this.draw(Chart.SubCategory, comboOption(SUB_CATEGORY, this.series(this.subcat, this.thirdInvestment, this.thirdProjects)));
+  }
+
+  fourthchart(): void {
+    const num = this.num();
+    this.draw(Chart.LandType, pieOption(this.area().map((name, i) => ({ name, value: num[i] ?? null }))));
+  }
+
+  /** The hubs in an action sheet, in the order of the list; picking another one asks for its table. */
+  async chooseHub(): Promise<void> {
+    if (this.sheetShown) return;
+    this.sheetShown = true;
+    const chosen = this.hubNames.controls.hubId.value;
+    try {
+      const sheet = await this.actionSheetCtrl.create({
+        header: 'Hubs',
+        buttons: [
+          ...this.hubArray().map((hub) => ({
+            text: hub.name,
+            cssClass: hub.id === chosen ? 'action-sheet-selected' : undefined,
+            handler: () => this.hubChosen(hub.id),
+          })),
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    } catch (error) {
+      log('The hub choice could not be shown:', error);
+    } finally {
+      this.sheetShown = false;
+    }
+  }
+
+  /** A change of the hub choice asks for the table of the hub now chosen. */
+  hubChosen(hubId: string): void {
+    const choice = this.hubNames.controls.hubId;
+    if (choice.value === hubId) return;
+    choice.setValue(hubId);
+    this.chosenHubId.set(hubId);
+    this.getTableData(this.hubNames.getRawValue());
+  }
+
+  /** Charts follow the width of the screen, as when the phone turns. */
+  resizeCharts(): void {
+    for (const chart of this.charts) chart?.resize();
+  }
+
+  private getChartList(file: string, draw: (list: readonly unknown[]) => void): void {
+    this.auth.getData(file).subscribe(
+      (reply) => {
+        const list = arrayMember(reply, 'fullDetail');
+        if (list) draw(list);
+        else log(`${file} sent no fullDetail: its chart is not drawn.`);
+      },
+      (failure) => log('A chart list request failed:', failure.message),
+    );
+  }
+
+  private fill(
+    series: ComboSeries,
+    categories: ReturnType<typeof signal<readonly string[]>>,
+    columns: ReturnType<typeof signal<Values>>,
+    line: ReturnType<typeof signal<Values>>,
+  ): void {
+    categories.set(series.categories);
+    columns.set(series.columns);
+    line.set(series.line);
+  }
+
+  private series(
+    categories: () => readonly string[],
+    columns: () => Values,
+    line: () => Values,
+  ): ComboSeries {
+    return { categories: [...categories()], columns: [...columns()], line: [...line()] };
+  }
+
+  /**
+   * A chart is made only once the page has entered: before that its area has
+   * no size yet. Until then the newest option of each chart waits.
+   */
+  private draw(chart: Chart, option: ChartOption): void {
+    if (!this.entered) {
+      this.waitingCharts.set(chart, option);
+      return;
+    }
+    const area = this.chartAreas()[chart]?.nativeElement;
+    if (!area) return;
+    const instance = (this.charts[chart] ??= init(area, undefined, { renderer: 'svg' }));
+    instance.setOption(option, { notMerge: true });
+  }
+
+  private drawWaitingCharts(): void {
+    this.entered = true;
+    for (const [chart, option] of this.waitingCharts) this.draw(chart, option);
+    this.waitingCharts.clear();
+  }
+
+  private disposeCharts(): void {
+    for (const chart of this.charts) chart?.dispose();
+    this.charts.length = 0;
+  }
+}
+
+function hubRowOf(row: unknown): HubRow {
+  return {
+    hubName: textOf(row, 'hubName'),
+    investment: textOf(row, 'investment'),
+    employee: textOf(row, 'employee'),
+    countProject: textOf(row, 'countProject'),
+  };
+}
+
+function hubTotalOf(row: unknown): HubTotal {
+  return {
+    totalInvestment: textOf(row, 'totalInvestment'),
+    totalEmployee: textOf(row, 'totalEmployee'),
+    totalCountProject: textOf(row, 'totalCountProject'),
+  };
+}
+
+function pendingActionOf(entry: unknown): PendingAction {
+  return { projName: textOf(entry, 'projName'), action: textOf(entry, 'action'), Status: textOf(entry, 'Status') };
+}
