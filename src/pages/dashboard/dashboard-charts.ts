@@ -138,7 +138,7 @@ export function escapeHtml(text: string): string {
 export function boldText(text: string): string {
   return text
     .split('}')
-    .map((part) => (part === '' ? '' : `{b|${part}}`))
+    .map((part) => `{b|${part}}`)
     .join('}');
 }
 
@@ -160,6 +160,14 @@ export function comboTooltip(chart: ComboChart, series: ComboSeries, index: numb
   );
 }
 
+/** A label of the right axis, which carries the columns. */
+export const columnAxisLabel = (chart: ComboChart, value: number): string => `${value}${chart.axisSuffix}`;
+
+/** A slice's label: its name in bold, then its share. */
+export const pieLabel = (name: string, share: number): string => `${boldText(name)}: ${oneDecimal(share)} %`;
+
+export const pieTooltip = (share: number): string => `Land: <b>${oneDecimal(share)}%</b>`;
+
 /** The chart's figures in words, for screen readers. */
 export function comboDescription(chart: ComboChart, series: ComboSeries): string {
   const rows = series.categories.map((category, i) => {
@@ -179,7 +187,7 @@ const PIE_TITLE = 'Land Type Wise';
 
 const TITLE: TitleComponentOption = { left: 'center', top: 6, textStyle: { fontSize: 15, color: '#1d2b36' } };
 
-function valueAxis(name: string, colour: string, suffix: string, position: 'left' | 'right') {
+function valueAxis(name: string, colour: string, position: 'left' | 'right', label: (value: number) => string) {
   return {
     type: 'value' as const,
     name,
@@ -188,7 +196,7 @@ function valueAxis(name: string, colour: string, suffix: string, position: 'left
     nameGap: 40,
     nameTextStyle: { color: colour, fontWeight: 'bold' as const },
     axisLine: { show: true, lineStyle: { color: colour } },
-    axisLabel: { color: colour, formatter: (value: number) => `${value}${suffix}` },
+    axisLabel: { color: colour, formatter: label },
   };
 }
 
@@ -220,12 +228,18 @@ export function comboOption(chart: ComboChart, series: ComboSeries): ChartOption
       axisLabel: { rotate: 50, interval: 0, fontSize: 10, width: 72, overflow: 'truncate' },
     },
     yAxis: [
-      valueAxis(LINE_NAME, PALETTE[1], '', 'left'),
-      valueAxis(chart.columnName, PALETTE[0], chart.axisSuffix, 'right'),
+      valueAxis(LINE_NAME, PALETTE[1], 'left', String),
+      valueAxis(chart.columnName, PALETTE[0], 'right', (value) => columnAxisLabel(chart, value)),
     ],
     dataZoom: [
       { type: 'inside', xAxisIndex: 0, moveOnMouseMove: false, preventDefaultMouseMove: false },
-      { type: 'inside', yAxisIndex: [0, 1], filterMode: 'none', moveOnMouseMove: false, preventDefaultMouseMove: false },
+      {
+        type: 'inside',
+        yAxisIndex: [0, 1],
+        filterMode: 'none',
+        moveOnMouseMove: false,
+        preventDefaultMouseMove: false,
+      },
     ],
     series: [
       { type: 'bar', name: chart.columnName, yAxisIndex: 1, data: series.columns, barMaxWidth: 28 },
@@ -236,7 +250,7 @@ export function comboOption(chart: ComboChart, series: ComboSeries): ChartOption
 
 export function pieOption(slices: readonly Slice[]): ChartOption {
   const share = shares(slices);
-  const shareOf = (index: number) => oneDecimal(share[index] ?? 0);
+  const shareOf = (index: number) => share[index] ?? 0;
   return {
     color: PALETTE,
     aria: { enabled: true, label: { description: pieDescription(slices) } },
@@ -246,7 +260,7 @@ export function pieOption(slices: readonly Slice[]): ChartOption {
       confine: true,
       formatter: (params) => {
         const item = Array.isArray(params) ? params[0] : params;
-        return `Land: <b>${shareOf(item?.dataIndex ?? -1)}%</b>`;
+        return pieTooltip(shareOf(item?.dataIndex ?? -1));
       },
     },
     series: [
@@ -259,7 +273,7 @@ export function pieOption(slices: readonly Slice[]): ChartOption {
         selectedOffset: 12,
         data: slices.map((slice, i) => ({ name: slice.name, value: slice.value ?? '-', selected: i === 0 })),
         label: {
-          formatter: (params) => `${boldText(params.name)}: ${shareOf(params.dataIndex)} %`,
+          formatter: (params) => pieLabel(params.name, shareOf(params.dataIndex)),
           rich: { b: { fontWeight: 'bold', fontSize: 11, lineHeight: 15 } },
           fontSize: 11,
           lineHeight: 15,

@@ -149,7 +149,7 @@ export class DashboardPage implements OnInit, OnDestroy {
   /** What the hub choice shows: the chosen hub's name, or nothing before the user picks one. */
   protected readonly chosenHub = computed(() => {
     const id = this.chosenHubId();
-    return id === '' ? undefined : this.hubArray().find((hub) => hub.id === id);
+    return id === '' ? undefined : this.hubArray().findLast((hub) => hub.id === id);
   });
 
   private readonly chartAreas = viewChildren<ElementRef<HTMLElement>>('chart');
@@ -181,7 +181,9 @@ export class DashboardPage implements OnInit, OnDestroy {
   hubList(): void {
     this.auth.postData(this.auth.apiURL.hubStatus, { hub: '1' }).subscribe(
       (reply) => {
-        this.hubArray.set(recordsOf(reply, 'list').map((entry) => ({ id: textOf(entry, 'id'), name: textOf(entry, 'name') })));
+        this.hubArray.set(
+          recordsOf(reply, 'list').map((entry) => ({ id: textOf(entry, 'id'), name: textOf(entry, 'name') })),
+        );
         this.getTableData({ hubId: DEFAULT_HUB });
       },
       (failure) => log('The hub list request failed:', failure.message),
@@ -239,7 +241,10 @@ export class DashboardPage implements OnInit, OnDestroy {
   }
 
   firstchart(): void {
-    this.draw(Chart.DistrictInvestment, comboOption(DISTRICT_INVESTMENT, this.series(this.district, this.investment, this.projects)));
+    this.draw(
+      Chart.DistrictInvestment,
+      comboOption(DISTRICT_INVESTMENT, this.series(this.district, this.investment, this.projects)),
+    );
   }
 
   secondchart(): void {
@@ -250,7 +255,10 @@ export class DashboardPage implements OnInit, OnDestroy {
   }
 
   thirdchart(): void {
-    this.draw(Chart.SubCategory, comboOption(SUB_CATEGORY, this.series(this.subcat, this.thirdInvestment, this.thirdProjects)));
+    this.draw(
+      Chart.SubCategory,
+      comboOption(SUB_CATEGORY, this.series(this.subcat, this.thirdInvestment, this.thirdProjects)),
+    );
   }
 
   fourthchart(): void {
@@ -311,20 +319,16 @@ export class DashboardPage implements OnInit, OnDestroy {
 
   private fill(
     series: ComboSeries,
-    categories: ReturnType<typeof signal<readonly string[]>>,
-    columns: ReturnType<typeof signal<Values>>,
-    line: ReturnType<typeof signal<Values>>,
+    categories: WritableSignal<readonly string[]>,
+    columns: WritableSignal<Values>,
+    line: WritableSignal<Values>,
   ): void {
     categories.set(series.categories);
     columns.set(series.columns);
     line.set(series.line);
   }
 
-  private series(
-    categories: () => readonly string[],
-    columns: () => Values,
-    line: () => Values,
-  ): ComboSeries {
+  private series(categories: () => readonly string[], columns: () => Values, line: () => Values): ComboSeries {
     return { categories: [...categories()], columns: [...columns()], line: [...line()] };
   }
 

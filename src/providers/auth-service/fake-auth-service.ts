@@ -19,7 +19,11 @@ export class FakeAuthService {
   readonly apiURL: ApiUrl = { baseUrl: 'http://127.0.0.1:9/webservices/', ...ENDPOINTS };
   readonly sent: SentRequest[] = [];
   readonly alerts: [title: string, message: string][] = [];
-  private readonly waiting: { onReply: (reply: unknown) => void; onFailure: (failure: RequestFailure) => void }[] = [];
+  private readonly waiting: {
+    file: string;
+    onReply: (reply: unknown) => void;
+    onFailure: (failure: RequestFailure) => void;
+  }[] = [];
 
   postData(file: string, body: object): ServiceCall {
     return this.record({ via: 'postData', method: 'POST', file, body, json: JSON.stringify(body) });
@@ -57,14 +61,25 @@ export class FakeAuthService {
     this.next().onFailure(failure);
   }
 
-  private next() {
-    const handlers = this.waiting.shift();
-    if (!handlers) throw new Error('No request is waiting for an answer.');
+  /** The oldest unanswered request to this file gets this reply, whatever was sent before it. */
+  replyTo(file: string, reply: unknown): void {
+    this.next(file).onReply(reply);
+  }
+
+  /** The oldest unanswered request to this file fails. */
+  failTo(file: string, failure = new RequestFailure(file, 'unreachable')): void {
+    this.next(file).onFailure(failure);
+  }
+
+  private next(file?: string) {
+    const index = file === undefined ? 0 : this.waiting.findIndex((waiting) => waiting.file === file);
+    const [handlers] = index < 0 ? [] : this.waiting.splice(index, 1);
+    if (!handlers) throw new Error(`No request${file ? ` to ${file}` : ''} is waiting for an answer.`);
     return handlers;
   }
 
   private record(request: SentRequest): ServiceCall {
     this.sent.push(request);
-    return { subscribe: (onReply, onFailure) => void this.waiting.push({ onReply, onFailure }) };
+    return { subscribe: (onReply, onFailure) => void this.waiting.push({ file: request.file, onReply, onFailure }) };
   }
 }
