@@ -197,6 +197,8 @@ function valueAxis(name: string, colour: string, position: 'left' | 'right', lab
     nameTextStyle: { color: colour, fontWeight: 'bold' as const },
     axisLine: { show: true, lineStyle: { color: colour } },
     axisLabel: { color: colour, formatter: label },
+    // The crosshair's own figure on a value axis would be a position, not a value of the list.
+    axisPointer: { label: { show: false } },
   };
 }
 
@@ -268,7 +270,7 @@ export function pieOption(slices: readonly Slice[]): ChartOption {
         type: 'pie',
         name: 'Land',
         center: ['50%', '56%'],
-        radius: '42%',
+        radius: '38%',
         selectedMode: 'single',
         selectedOffset: 12,
         data: slices.map((slice, i) => ({ name: slice.name, value: slice.value ?? '-', selected: i === 0 })),
@@ -277,7 +279,7 @@ export function pieOption(slices: readonly Slice[]): ChartOption {
           rich: { b: { fontWeight: 'bold', fontSize: 11, lineHeight: 15 } },
           fontSize: 11,
           lineHeight: 15,
-          width: 118,
+          width: 128,
           overflow: 'break',
           alignTo: 'edge',
           edgeDistance: 10,
