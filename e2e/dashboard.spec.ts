@@ -34,7 +34,7 @@ const heading = (page: Page) => page.locator('.hub-table .hub-name');
 const dataRows = (page: Page) => page.locator('.hub-table tbody tr:not(.total)');
 const totalRows = (page: Page) => page.locator('.hub-table tbody tr.total');
 const chartArea = (page: Page, name: string) => page.locator(`[data-chart="${name}"]`);
-const actionCards = (page: Page) => page.locator('ion-card.action-card');
+const actionCards = (page: Page) => page.locator('.action-card');
 
 async function expectTable(page: Page, table: Entry): Promise<void> {
   const rows = listOf(table, 'fullDetail');
@@ -141,7 +141,7 @@ test.describe('the dashboard of a department user', () => {
 
     const entries = listOf(actions, 'action');
     await expect(actionCards(page)).toHaveCount(entries.length);
-    await expect(actionCards(page).first().locator('ion-card-title')).toHaveText(asShown(entries[0]?.['projName']));
+    await expect(actionCards(page).first().locator('.app-card-heading')).toHaveText(asShown(entries[0]?.['projName']));
     await expect(actionCards(page).first().locator('.action-text')).toHaveText(asShown(entries[0]?.['action']));
     await expect(actionCards(page).first().locator('.action-status')).toHaveText(
       `Status: ${asShown(entries[0]?.['Status'])}`,

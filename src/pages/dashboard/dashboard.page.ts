@@ -12,10 +12,6 @@ import {
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -106,20 +102,7 @@ type Values = readonly (number | null)[];
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   host: { '(window:resize)': 'resizeCharts()' },
-  imports: [
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonTitle, IonToolbar],
 })
 export class DashboardPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
