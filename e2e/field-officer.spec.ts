@@ -1,12 +1,13 @@
-import { type Browser, type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { DEMO_USERS, E2E_BASE_URL, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
 import { expectAlert } from './fixtures/ui';
 import {
   SITE,
   cardTitles,
   cards,
+  denyLocation,
   longPress,
   makePhotos,
   openPendingUploads,
@@ -25,19 +26,6 @@ function localToday(): string {
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Refuses the page's origin the position, as a user who said no would (the permissions API then says "denied"). */
-async function denyLocation(browser: Browser, page: Page): Promise<void> {
-  const pageSession = await page.context().newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const browserSession = await browser.newBrowserCDPSession();
-  await browserSession.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting: 'denied',
-    origin: new URL(E2E_BASE_URL).origin,
-    browserContextId: targetInfo.browserContextId,
-  });
 }
 
 test('the search narrows on both names, ignores case, keeps blanks, and an empty text reloads', async ({ page }) => {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, MenuController, type ActionSheetOptions } from '@ionic/angular';
+import { ActionSheetController, IonNav, MenuController, type ActionSheetOptions } from '@ionic/angular';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
-import { CameraDevice, PhotoCancelledError } from '../../providers/device/camera';
+import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
@@ -32,6 +32,10 @@ class FakeSheets {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const photo = (n: number) => `data:image/jpeg;base64,PHOTO${n}`;
 const LATER_SAVED = ['Alert', 'Image saved for later upload, check Pending uploads'];
+const NOT_SENT = [
+  'Not sent',
+  'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
+];
 
 interface Options {
   location?: LocationState;
@@ -49,8 +53,11 @@ async function setUp(options: Options = {}) {
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   let taken = 0;
   const camera = { takePhoto: vi.fn(() => Promise.resolve(photo(++taken))) };
-  const position = { once: vi.fn(() => options.fix ?? Promise.resolve({ latitude: 18.5204, longitude: 73.8567 })) };
+  const position = {
+    once: vi.fn(() => options.fix ?? Promise.resolve({ latitude: 18.5204, longitude: 73.8567, accuracy: 12.4 })),
+  };
   const location = { isLocationOn: vi.fn(() => Promise.resolve(options.location ?? 'on')) };
+  const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
@@ -60,6 +67,7 @@ async function setUp(options: Options = {}) {
       { provide: PositionDevice, useValue: position },
       { provide: LocationSettings, useValue: location },
       { provide: ActionSheetController, useValue: sheets },
+      { provide: IonNav, useValue: nav },
     ],
   });
   // The logic only: Ionic's elements do not run in jsdom.
@@ -74,7 +82,7 @@ async function setUp(options: Options = {}) {
     page.verificationForm.controls.Desc.setValue(description);
     await settle();
   };
-  return { page, auth, store, sheets, menu, camera, position, ready };
+  return { page, auth, store, sheets, menu, camera, position, location, nav, ready };
 }
 
 describe('PhysicalVerificationPage', () => {
@@ -86,6 +94,7 @@ describe('PhysicalVerificationPage', () => {
       expect(menu.enable).toHaveBeenCalledWith(false);
       expect(page.projectDetail()).toEqual({ projId: 'P-17', projName: 'Ring road' });
       expect([page.lat(), page.lang()]).toEqual([18.5204, 73.8567]);
+      expect(page['positionLine']()).toBe('18.52040, 73.85670 (± 12 m)');
       expect(position.once).toHaveBeenCalledTimes(1);
       expect(auth.alerts).toEqual([]);
       page.ionViewWillLeave();
@@ -94,23 +103,49 @@ describe('PhysicalVerificationPage', () => {
 
     it.each([
       [
-        'location off: the alert, and no fix asked for',
+        'location off: the alert, no fix asked for, and the line says so',
         'off' as const,
         [['Location', 'Location is off, please turn on']],
-        0,
+        'Location is off',
       ],
-      ['the question failed: nothing shown, no fix asked for', 'unknown' as const, [], 0],
-    ])('%s', async (_label, location, alerts, fixes) => {
+      ['the question failed: nothing shown, no fix asked for', 'unknown' as const, [], 'No position yet'],
+    ])('%s', async (_label, location, alerts, line) => {
       const { page, auth, position } = await setUp({ location });
       expect(auth.alerts).toEqual(alerts);
-      expect(position.once).toHaveBeenCalledTimes(fixes);
+      expect(position.once).not.toHaveBeenCalled();
       expect(page.lat()).toBeUndefined();
+      expect(page['positionLine']()).toBe(line);
     });
 
-    it('shows nothing when the fix fails', async () => {
-      const { page, auth } = await setUp({ fix: Promise.reject(new Error('timeout')) });
+    it('says "No position yet" while the fix is awaited and after it fails, with no alert', async () => {
+      let fail: (error: Error) => void = () => undefined;
+      const fix = new Promise<Fix>((_resolve, reject) => (fail = reject));
+      const { page, auth } = await setUp({ fix });
+      expect(page.positionState()).toBe('locating');
+      expect(page['positionLine']()).toBe('No position yet');
+      fail(new Error('timeout'));
+      await settle();
+      expect(page.positionState()).toBe('none');
+      expect(page['positionLine']()).toBe('No position yet');
       expect(auth.alerts).toEqual([]);
       expect([page.lat(), page.lang()]).toEqual([undefined, undefined]);
+    });
+
+    it('takes a fix again on request: location switched on since, a fix without accuracy, one request at a time', async () => {
+      const { page, location, position } = await setUp({ location: 'off' });
+      location.isLocationOn.mockResolvedValue('on');
+      position.once.mockResolvedValue({ latitude: 1.5, longitude: 2.25 });
+      const first = page.isLocationAvailable(true);
+      void page.isLocationAvailable(true);
+      await first;
+      expect(location.isLocationOn).toHaveBeenCalledTimes(2);
+      expect(position.once).toHaveBeenLastCalledWith(true);
+      expect(page['positionLine']()).toBe('1.50000, 2.25000');
+      position.once.mockRejectedValue(new Error('timeout'));
+      await page.isLocationAvailable(true);
+      // A fix that failed to come keeps the one before.
+      expect(page['positionLine']()).toBe('1.50000, 2.25000');
+      expect(page.lat()).toBe(1.5);
     });
 
     it('enables the uploads for any description, blanks included', async () => {
@@ -129,6 +164,19 @@ describe('PhysicalVerificationPage', () => {
       page.getCameraImage();
       await settle();
       expect(page.photos()).toEqual([1, 2, 3, 4, 5].map(photo));
+    });
+
+    it('says so when the file picked is not a picture, and only then', async () => {
+      const { page, auth, camera } = await setUp();
+      camera.takePhoto.mockRejectedValueOnce(new NotAPictureError());
+      page.getCameraImage();
+      camera.takePhoto.mockRejectedValueOnce(new PhotoCancelledError());
+      page.getCameraImage();
+      await settle();
+      expect(auth.alerts).toEqual([
+        ['Photo', 'The file you picked is not a picture. Please pick a photo of the site.'],
+      ]);
+      expect(page.photos()).toEqual([]);
     });
 
     it('offers "Delete Image" and "Cancel" in the "Action" sheet; only the first deletes', async () => {
@@ -262,18 +310,21 @@ describe('PhysicalVerificationPage', () => {
       ['a refusal', (auth: FakeAuthService) => auth.reply({ Status: false, Description: 'Image is required' })],
       ['a reply without Status', (auth: FakeAuthService) => auth.reply({ Description: 'odd' })],
       ['a failed request', (auth: FakeAuthService) => auth.fail()],
-    ])('after %s shows nothing, keeps the screen, and a new tap sends the same record', async (_label, answer) => {
-      const { page, auth, ready } = await setUp();
-      await ready(2);
-      page.uploadNow();
-      answer(auth);
-      expect(auth.alerts).toEqual([]);
-      expect(page.photos()).toHaveLength(2);
-      expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
-      page.uploadNow();
-      expect(auth.sent).toHaveLength(2);
-      expect(auth.sent[1]?.json).toBe(auth.sent[0]?.json);
-    });
+    ])(
+      'after %s says it was not sent, keeps the screen, and a new tap sends the same record',
+      async (_label, answer) => {
+        const { page, auth, ready } = await setUp();
+        await ready(2);
+        page.uploadNow();
+        answer(auth);
+        expect(auth.alerts).toEqual([NOT_SENT]);
+        expect(page.photos()).toHaveLength(2);
+        expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
+        page.uploadNow();
+        expect(auth.sent).toHaveLength(2);
+        expect(auth.sent[1]?.json).toBe(auth.sent[0]?.json);
+      },
+    );
 
     it('sends nothing and saves nothing for further taps while the answer is awaited', async () => {
       const { page, auth, store, ready } = await setUp();
@@ -315,6 +366,49 @@ describe('PhysicalVerificationPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the back control', () => {
+    it('goes back without asking when nothing was typed or taken', async () => {
+      const { page, auth, nav } = await setUp();
+      await page.goBack();
+      expect(auth.questions).toEqual([]);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a photo only', 1, ''],
+      ['a description only', 0, 'half typed'],
+    ])('with %s asks first; "Stay" stays, "Leave" goes', async (_label, photos, description) => {
+      const { page, auth, nav, ready } = await setUp();
+      await ready(photos, description);
+      auth.answer = false;
+      await page.goBack();
+      expect(auth.questions).toEqual([
+        [
+          'Leave without saving?',
+          'The photos and the description have not been sent or saved. They will be lost.',
+          'Stay',
+          'Leave',
+        ],
+      ]);
+      expect(nav.pop).not.toHaveBeenCalled();
+      auth.answer = true;
+      await page.goBack();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not ask once the verification was sent or saved', async () => {
+      const { page, auth, nav, ready } = await setUp();
+      await ready(1);
+      page.uploadNow();
+      auth.reply({ Status: true });
+      await ready(1, 'second');
+      await page.uploadLater();
+      await page.goBack();
+      expect(auth.questions).toEqual([]);
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('Upload Later', () => {

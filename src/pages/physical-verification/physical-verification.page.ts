@@ -1,8 +1,7 @@
-import { Component, type OnDestroy, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, computed, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,17 +11,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { camera, close, imagesOutline, trash } from 'ionicons/icons';
+import { arrowBack, camera, close, imagesOutline, locate, trash } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, isAccepted, textOf, type JsonId } from '../../providers/auth-service/replies';
-import { CameraDevice } from '../../providers/device/camera';
+import { CameraDevice, NotAPictureError } from '../../providers/device/camera';
 import { LocationSettings } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { log } from '../../providers/log/log';
@@ -52,13 +53,15 @@ export const LONG_PRESS_MS = 500;
 /** A press that moves further than this many pixels is a scroll, not a long press. */
 const PRESS_SLOP_PX = 10;
 
+/** Where the screen stands with the device's position. */
+export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
+
 @Component({
   selector: 'page-physical-verification',
   templateUrl: './physical-verification.page.html',
   styleUrl: './physical-verification.page.scss',
   imports: [
     ReactiveFormsModule,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
@@ -68,6 +71,7 @@ const PRESS_SLOP_PX = 10;
     IonIcon,
     IonInput,
     IonItem,
+    IonSpinner,
     IonTitle,
     IonToolbar,
   ],
@@ -80,12 +84,16 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly position = inject(PositionDevice);
   private readonly locationSettings = inject(LocationSettings);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly nav = inject(IonNav);
 
   readonly param1 = input<unknown>();
   readonly projectDetail = signal<ProjectReference>({ projId: undefined, projName: '' });
   readonly photos = signal<readonly string[]>([]);
   readonly lat = signal<number | undefined>(undefined);
   readonly lang = signal<number | undefined>(undefined);
+  /** How far off the fix may be, in metres, when the device said. */
+  readonly accuracy = signal<number | undefined>(undefined);
+  readonly positionState = signal<PositionState>('locating');
   /** The day the screen was opened, which the verification carries however long it stays open. */
   readonly today = localDate(new Date());
   readonly verificationForm = new FormGroup({
@@ -94,13 +102,29 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   protected readonly canUpload = toSignal(this.verificationForm.statusChanges.pipe(map((s) => s === 'VALID')), {
     initialValue: this.verificationForm.valid,
   });
+  private readonly description = toSignal(this.verificationForm.controls.Desc.valueChanges, {
+    initialValue: this.verificationForm.controls.Desc.value,
+  });
+  /** Photos or a description that were neither sent nor saved, which going back would lose. */
+  readonly hasUnsavedWork = computed(() => this.photos().length > 0 || this.description() !== '');
+  protected readonly positionLine = computed(() => {
+    switch (this.positionState()) {
+      case 'off':
+        return 'Location is off';
+      case 'fixed':
+        return describeFix(this.lat(), this.lang(), this.accuracy());
+      default:
+        return 'No position yet';
+    }
+  });
   /** Set while a verification is being sent or saved, so that a second tap neither sends nor saves it twice. */
   private busy = false;
+  private locating = false;
   private sheetShown = false;
   private press?: { timer: ReturnType<typeof setTimeout>; x: number; y: number };
 
   constructor() {
-    addIcons({ camera, close, imagesOutline, trash });
+    addIcons({ arrowBack, camera, close, imagesOutline, locate, trash });
   }
 
   ngOnInit(): void {
@@ -122,35 +146,71 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     void this.isLocationAvailable();
   }
 
-  /** Takes one fix unless location is switched off; when that cannot be told, no fix is taken either. */
-  async isLocationAvailable(): Promise<void> {
-    const state = await this.locationSettings.isLocationOn();
-    if (state === 'off') {
-      this.auth.showAlert('Location', 'Location is off, please turn on');
-      return;
+  /**
+   * Takes one fix unless location is switched off; when that cannot be told, no
+   * fix is taken either. Runs when the screen opens and again, for a fresh fix,
+   * when the user asks; a fix taken before stays until a new one comes.
+   */
+  async isLocationAvailable(fresh = false): Promise<void> {
+    if (this.locating) return;
+    this.locating = true;
+    this.positionState.set('locating');
+    try {
+      const state = await this.locationSettings.isLocationOn();
+      if (state === 'off') {
+        this.positionState.set('off');
+        this.auth.showAlert('Location', 'Location is off, please turn on');
+        return;
+      }
+      if (state === 'unknown') {
+        log('No position is taken, as it is not known whether location is on.');
+        this.positionState.set(this.lat() === undefined ? 'none' : 'fixed');
+        return;
+      }
+      await this.getUserLocation(fresh);
+    } finally {
+      this.locating = false;
     }
-    if (state === 'unknown') {
-      log('No position is taken, as it is not known whether location is on.');
-      return;
-    }
-    await this.getUserLocation();
   }
 
-  async getUserLocation(): Promise<void> {
+  async getUserLocation(fresh = false): Promise<void> {
     try {
-      const fix = await this.position.once();
+      const fix = await this.position.once(fresh);
       this.lat.set(fix.latitude);
       this.lang.set(fix.longitude);
+      this.accuracy.set(fix.accuracy);
     } catch (error) {
       log('No position fix:', error);
     }
+    this.positionState.set(this.lat() === undefined ? 'none' : 'fixed');
+  }
+
+  /** The back control: photos or a description not yet sent or saved are left only when the user says so. */
+  async goBack(): Promise<void> {
+    if (
+      this.hasUnsavedWork() &&
+      !(await this.auth.askToConfirm(
+        'Leave without saving?',
+        'The photos and the description have not been sent or saved. They will be lost.',
+        'Stay',
+        'Leave',
+      ))
+    ) {
+      return;
+    }
+    await this.nav.pop();
   }
 
   /** Called straight from the tap: in a browser the picker opens only from the user's gesture. */
   getCameraImage(): void {
     this.camera.takePhoto().then(
       (photo) => this.photos.update((photos) => [...photos, photo]),
-      (error: unknown) => log('No photo was taken:', error),
+      (error: unknown) => {
+        log('No photo was taken:', error);
+        if (error instanceof NotAPictureError) {
+          this.auth.showAlert('Photo', 'The file you picked is not a picture. Please pick a photo of the site.');
+        }
+      },
     );
   }
 
@@ -187,11 +247,13 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
           this.auth.showAlert('Success', 'Image uploaded successfully.');
         } else {
           log('The verification was refused:', textOf(reply, 'Description'));
+          this.notSent();
         }
       },
       (failure) => {
         this.busy = false;
         log('The verification upload failed:', failure.message);
+        this.notSent();
       },
     );
   }
@@ -232,6 +294,10 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) {
       this.cancelPress();
     }
+  }
+
+  protected locateAgain(): void {
+    void this.isLocationAvailable(true);
   }
 
   protected cancelPress(): void {
@@ -288,6 +354,14 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     });
   }
 
+  /** The photos and the description stay on the screen, for another try or for Upload Later. */
+  private notSent(): void {
+    this.auth.showAlert(
+      'Not sent',
+      'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
+    );
+  }
+
   private notSaved(error: unknown): void {
     log('The verification was not saved for later:', error);
     if (isStorageFull(error)) {
@@ -301,4 +375,15 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
       this.auth.showAlert('Storage', 'The verification could not be saved on this device.');
     }
   }
+}
+
+/** The fix as a line of the screen: five decimals are about a metre, and the accuracy in whole metres. */
+function describeFix(
+  latitude: number | undefined,
+  longitude: number | undefined,
+  accuracy: number | undefined,
+): string {
+  if (latitude === undefined || longitude === undefined) return 'No position yet';
+  const place = `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+  return accuracy === undefined ? place : `${place} (± ${Math.round(accuracy)} m)`;
 }

@@ -204,3 +204,42 @@ describe('AuthServiceProvider', () => {
     expect(auth.apiURL.login).toBe('otpvalidate.php');
   });
 });
+
+describe('AuthServiceProvider questions', () => {
+  function withAlert(create: () => Promise<unknown>): AuthServiceProvider {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        { provide: AlertController, useValue: { create } },
+      ],
+    });
+    return TestBed.inject(AuthServiceProvider);
+  }
+
+  it.each([
+    ['the go button', 'confirm', true],
+    ['the stay button', 'cancel', false],
+    ['a tap beside the alert', 'backdrop', false],
+  ])('answers %s as %s', async (_label, role, expected) => {
+    const create = vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => ({ role }) }));
+    const auth = withAlert(create);
+    expect(await auth.askToConfirm('Delete?', 'Sure?', 'Cancel', 'Delete')).toBe(expected);
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        header: 'Delete?',
+        message: 'Sure?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'confirm' },
+        ],
+      }),
+    );
+  });
+
+  it('stays when the question cannot be shown', async () => {
+    const auth = withAlert(() => Promise.reject(new Error('no overlay')));
+    expect(await auth.askToConfirm('Delete?', 'Sure?', 'Cancel', 'Delete')).toBe(false);
+  });
+});

@@ -206,6 +206,31 @@ export class AuthServiceProvider {
       .then((alert) => alert.present())
       .catch((error: unknown) => log('An alert could not be shown:', error));
   }
+
+  /**
+   * A question with two buttons: stay (the cancel button, also a tap beside
+   * the alert) and go. Resolves true only when go was chosen; an alert that
+   * cannot be shown counts as staying.
+   */
+  async askToConfirm(title: string, message: string, stay: string, go: string): Promise<boolean> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: title,
+        message,
+        buttons: [
+          { text: stay, role: 'cancel' },
+          { text: go, role: 'confirm' },
+        ],
+        cssClass: 'app-alert',
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      log('A question could not be shown:', error);
+      return false;
+    }
+  }
 }
 
 /**

@@ -19,6 +19,10 @@ export class FakeAuthService {
   readonly apiURL: ApiUrl = { baseUrl: 'http://127.0.0.1:9/webservices/', ...ENDPOINTS };
   readonly sent: SentRequest[] = [];
   readonly alerts: [title: string, message: string][] = [];
+  /** The questions asked, each with its two buttons. */
+  readonly questions: [title: string, message: string, stay: string, go: string][] = [];
+  /** What the user answers to the next questions: true for the button that goes ahead. */
+  answer = true;
   private readonly waiting: {
     file: string;
     onReply: (reply: unknown) => void;
@@ -49,6 +53,11 @@ export class FakeAuthService {
 
   showAlert(title: string, message: string): void {
     this.alerts.push([title, message]);
+  }
+
+  askToConfirm(title: string, message: string, stay: string, go: string): Promise<boolean> {
+    this.questions.push([title, message, stay, go]);
+    return Promise.resolve(this.answer);
   }
 
   /** The oldest unanswered request gets this reply. */

@@ -1,7 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { CameraDevice, fitWithin, PhotoCancelledError } from './camera';
+import { CameraDevice, fitWithin, NotAPictureError, PhotoCancelledError } from './camera';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
 vi.mock('@capacitor/camera', () => ({
@@ -126,12 +126,17 @@ describe('CameraDevice in a browser', () => {
       Error,
     ],
     [
-      'the file is not a picture',
+      'the file cannot be decoded as a picture',
       (input: HTMLInputElement) => (
         vi.mocked(createImageBitmap).mockRejectedValueOnce(new DOMException('bad image', 'InvalidStateError')),
-        pick(input, new File(['x'], 'a.txt'))
+        pick(input, new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
       ),
-      DOMException,
+      NotAPictureError,
+    ],
+    [
+      'the file says it is no picture',
+      (input: HTMLInputElement) => pick(input, new File(['x'], 'notes.pdf', { type: 'application/pdf' })),
+      NotAPictureError,
     ],
   ])('rejects and removes the picker when %s', async (_case, act, kind) => {
     const { input, photo } = openPicker();

@@ -15,6 +15,14 @@ export class PhotoCancelledError extends Error {
   }
 }
 
+/** The file picked in a browser is not a picture that can be read. */
+export class NotAPictureError extends Error {
+  override readonly name = 'NotAPictureError';
+  constructor(options?: ErrorOptions) {
+    super('The file picked is not a picture.', options);
+  }
+}
+
 /** The largest size within max by max of the same aspect ratio; a picture that fits already keeps its size. */
 export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
   if (!(width > 0 && height > 0 && max > 0)) {
@@ -39,7 +47,7 @@ export function fitWithin(width: number, height: number, max: number): { width: 
 export class CameraDevice {
   /**
    * Rejects with PhotoCancelledError when the user cancels in a browser, with
-   * the plugin's error when the camera fails or is cancelled on a phone. In a
+   * NotAPictureError when the file picked there is not a picture, with the plugin's error when the camera fails or is cancelled on a phone. In a
    * browser it must be called straight from the user's tap, as browsers open a
    * file picker only then.
    */
@@ -87,9 +95,21 @@ export class CameraDevice {
   }
 }
 
+/** A picture file's bitmap; a file the browser cannot decode as a picture is not one, whatever its name says. */
+async function pictureOf(file: Blob): Promise<ImageBitmap> {
+  if (file.type !== '' && !file.type.startsWith('image/')) {
+    throw new NotAPictureError();
+  }
+  try {
+    // 'from-image' turns the picture upright by its EXIF orientation, as a phone camera would.
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw new NotAPictureError({ cause: error });
+  }
+}
+
 async function toScaledJpeg(file: Blob): Promise<string> {
-  // 'from-image' turns the picture upright by its EXIF orientation, as a phone camera would.
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await pictureOf(file);
   try {
     const { width, height } = fitWithin(bitmap.width, bitmap.height, PHOTO_MAX_SIDE);
     const canvas = document.createElement('canvas');

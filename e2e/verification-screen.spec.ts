@@ -1,0 +1,128 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { DEMO_USERS, setFaults, signIn } from './fixtures/demo-service';
+import { storedText } from './fixtures/device-store';
+import { expectAlert } from './fixtures/ui';
+import {
+  SITE,
+  cards,
+  denyLocation,
+  makePhotos,
+  openVerification,
+  takePhotos,
+  thumbnails,
+  uploadLaterButton,
+  uploadNowButton,
+} from './fixtures/verification';
+
+test.use({ geolocation: { ...SITE, accuracy: 12 }, permissions: ['geolocation'] });
+test.afterEach(() => setFaults({}));
+
+const positionLine = (page: Page) => page.getByRole('status', { name: 'Position' });
+const title = (page: Page) => page.locator('ion-title').filter({ hasText: 'Physical Verification' });
+
+test('the screen names the project and shows the fix with its accuracy; "Locate again" takes a new one', async ({
+  page,
+  context,
+}) => {
+  const project = await openVerification(page, 'Looking around');
+  await expect(title(page)).toContainText(project);
+  await expect(positionLine(page)).toContainText('30.73330, 76.77940 (± 12 m)');
+
+  await context.setGeolocation({ latitude: 30.7401, longitude: 76.7812, accuracy: 35.6 });
+  await page.getByRole('button', { name: 'Locate again' }).click();
+  await expect(positionLine(page)).toContainText('30.74010, 76.78120 (± 36 m)');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('with location refused the line says "Location is off"; given back, "Locate again" finds the site', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/');
+  await denyLocation(browser, page);
+  await signIn(page, DEMO_USERS.verification);
+  await cards(page).first().click();
+  await expectAlert(page, 'Location', 'Location is off, please turn on');
+  await expect(positionLine(page)).toContainText('Location is off');
+
+  await denyLocation(browser, page, 'granted');
+  await page.getByRole('button', { name: 'Locate again' }).click();
+  await expect(positionLine(page)).toContainText('30.73330, 76.77940 (± 12 m)');
+});
+
+test('a position that does not come reads "No position yet"', async ({ page, context }) => {
+  await context.clearPermissions();
+  // Neither granted nor refused: the browser's prompt stays unanswered, so no fix comes.
+  await openVerification(page, 'Under the bridge');
+  await expect(positionLine(page)).toContainText('No position yet');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a picked file that is not a picture is refused with an alert', async ({ page }) => {
+  await openVerification(page, 'Wrong file');
+  const files = [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('site notes') },
+    // Named and typed as a photo, but no picture inside.
+    { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not really a jpeg') },
+  ];
+  for (const file of files) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles(file);
+    await expectAlert(page, 'Photo', 'The file you picked is not a picture. Please pick a photo of the site.');
+  }
+  await expect(thumbnails(page)).toHaveCount(0);
+  await takePhotos(page, await makePhotos(page, 1));
+});
+
+for (const [failure, fault] of [
+  ['no answer', null],
+  ['an HTTP error', { status: 500 }],
+  ['a body that is not JSON', { body: '<html>gateway</html>' }],
+] as const) {
+  test(`Upload Now after ${failure}: "not sent", the screen kept, and Upload Later keeps it`, async ({ page }) => {
+    const project = await openVerification(page, 'Sent from a weak signal');
+    await takePhotos(page, await makePhotos(page, 2));
+    if (fault) await setFaults({ 'add_physical_ver_1.php': fault });
+    else await page.route('**/add_physical_ver_1.php', (route) => route.abort('internetdisconnected'));
+    await uploadNowButton(page).click();
+    await expectAlert(
+      page,
+      'Not sent',
+      'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
+    );
+    await expect(thumbnails(page)).toHaveCount(2);
+    await expect(page.getByLabel('Description')).toHaveValue('Sent from a weak signal');
+
+    await uploadLaterButton(page).click();
+    await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+    const queue = JSON.parse((await storedText(page, 'pendingUploads')) ?? '[]') as { name: string; image: string[] }[];
+    expect(queue.map((entry) => [entry.name, entry.image.length])).toEqual([[project, 2]]);
+  });
+}
+
+test('going back with unsaved work asks "Leave without saving?"; without any, it just goes', async ({ page }) => {
+  await openVerification(page, 'Half done');
+  await takePhotos(page, await makePhotos(page, 1));
+  const question = page.locator('ion-alert');
+  const back = page.getByRole('button', { name: 'Back' });
+
+  await back.click();
+  await expect(question.locator('.alert-title')).toHaveText('Leave without saving?');
+  await question.getByRole('button', { name: 'Stay' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(title(page)).toBeVisible();
+  await expect(thumbnails(page)).toHaveCount(1);
+
+  await back.click();
+  await question.getByRole('button', { name: 'Leave' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Projects' }).last()).toBeVisible();
+  await expect(title(page)).toHaveCount(0);
+
+  await cards(page).first().click();
+  await expect(title(page)).toBeVisible();
+  await back.click();
+  await expect(title(page)).toHaveCount(0);
+  await expect(question).toHaveCount(0);
+});
