@@ -1,9 +1,10 @@
 /**
- * The benchmarks: start-up against the bare baseline app, then the project
- * list with 10,000 projects. Needs both builds (npm run bench makes them) and
- * Chromium. A measurement, not a test: nothing passes or fails.
+ * The benchmarks: start-up against the bare baseline app, the project list
+ * with 10,000 projects, then the dashboard's charts. Needs both builds (npm run
+ * bench makes them) and Chromium. A measurement, not a test: nothing passes or
+ * fails.
  *
- * BENCH_ONLY=start-up or BENCH_ONLY=project-list runs one of them.
+ * BENCH_ONLY=start-up, BENCH_ONLY=project-list or BENCH_ONLY=dashboard runs one of them.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { benchDashboard } from './dashboard';
 import { benchProjectList } from './project-list';
 import { startService } from './service';
 import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, initialScript, printStartUp } from './start-up';
@@ -50,8 +52,10 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROME_PATH.');
   const browser = await chromium.launch({ executablePath });
   try {
-    if (ONLY !== 'project-list') await benchStartUp(browser);
-    if (ONLY !== 'start-up') await benchProjectList(browser);
+    const wanted = (name: string) => ONLY === undefined || ONLY === name;
+    if (wanted('start-up')) await benchStartUp(browser);
+    if (wanted('project-list')) await benchProjectList(browser);
+    if (wanted('dashboard')) await benchDashboard(browser, APP_WWW);
   } finally {
     await browser.close();
   }

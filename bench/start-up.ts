@@ -62,15 +62,27 @@ export function initialScript(wwwDir: string): ScriptFile[] {
     ...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
     ...index.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
   ].map((found) => found[1] ?? '');
-  const seen = new Set(named);
-  const queue = [...named];
-  const files: ScriptFile[] = [];
+  return reachableScripts(wwwDir, named, new Set()).map((script) => ({
+    ...script,
+    inIndex: named.includes(script.file),
+  }));
+}
+
+/** The files and everything they import statically, in the order found, leaving out those in `skip`. */
+export function reachableScripts(
+  wwwDir: string,
+  start: readonly string[],
+  skip: ReadonlySet<string>,
+): Omit<ScriptFile, 'inIndex'>[] {
+  const seen = new Set(start);
+  const queue = [...start];
+  const files: Omit<ScriptFile, 'inIndex'>[] = [];
   for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     const content = readFileSync(join(wwwDir, file));
-    files.push({ file, raw: content.length, gzip: gzipSync(content).length, inIndex: named.includes(file) });
+    files.push({ file, raw: content.length, gzip: gzipSync(content).length });
     for (const found of content.toString('utf8').matchAll(STATIC_IMPORT)) {
       const imported = found[1] ?? '';
-      if (!seen.has(imported)) {
+      if (!seen.has(imported) && !skip.has(imported)) {
         seen.add(imported);
         queue.push(imported);
       }
