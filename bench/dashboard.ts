@@ -8,13 +8,11 @@
  * session, so the dashboard is the first screen. The charts count as drawn in
  * the first frame after every chart area holds its drawing.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, devices, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
 
 import { storeText } from '../e2e/fixtures/device-store';
-import { median, ms, printTable, startService } from './service';
+import { measureRuns, median, ms, printTable } from './service';
 import { initialScript, reachableScripts } from './start-up';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -83,21 +81,7 @@ function dashboardCode(wwwDir: string): { chunk: Code; withImports: Code } {
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export async function benchDashboard(browser: Browser, wwwDir: string): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
-  const { child, base } = await startService(['--data-dir', dataDir, '--www', wwwDir]);
-  const runs: Run[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      // tsx names the functions that run in the page with a helper the page lacks.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      runs.push(await measure(await context.newPage(), base));
-      await context.close();
-    }
-  } finally {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const runs = await measureRuns(browser, ['--www', wwwDir], RUNS, measure);
 
   const code = dashboardCode(wwwDir);
   printTable(`Dashboard, headless Chromium, Pixel 7 viewport, no throttling, median of ${RUNS} runs`, [

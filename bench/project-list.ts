@@ -6,13 +6,10 @@
  * Runs the demo web service on a free port over a fresh data folder, seeded
  * with the projects, and the built app in www/.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, devices, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { storeText } from '../e2e/fixtures/device-store';
-import { median, ms, printTable, startService } from './service';
+import { measureRuns, median, ms, printTable } from './service';
 
 const PROJECTS = Number(process.env['BENCH_PROJECTS'] ?? 10_000);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -122,21 +119,7 @@ async function measure(page: Page, base: string): Promise<Run> {
 }
 
 export async function benchProjectList(browser: Browser): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-projects-'));
-  const { child, base } = await startService(['--data-dir', dataDir, '--www', 'www', '--projects', String(PROJECTS)]);
-  const runs: Run[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      // tsx names the functions that run in the page with a helper the page lacks.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      runs.push(await measure(await context.newPage(), base));
-      await context.close();
-    }
-  } finally {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const runs = await measureRuns(browser, ['--www', 'www', '--projects', String(PROJECTS)], RUNS, measure);
 
   const of = (pick: (run: Run) => number) => runs.map(pick);
   printTable(`Project list, headless Chromium, Pixel 7 viewport, median of ${RUNS} runs`, [

@@ -1,4 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type Page, devices } from '@playwright/test';
 
 export interface Service {
   readonly child: ChildProcess;
@@ -38,4 +42,32 @@ export function printTable(title: string, rows: [string, string][]): void {
   console.log(`\n${title}\n`);
   for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value.padStart(9)}`);
   console.log('');
+}
+
+/**
+ * Runs the demo web service over a fresh data folder with the given flags and
+ * measures the app in it `runs` times, each in a fresh Pixel 7 browser context.
+ */
+export async function measureRuns<Run>(
+  browser: Browser,
+  flags: string[],
+  runs: number,
+  measure: (page: Page, base: string) => Promise<Run>,
+): Promise<Run[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
+  const { child, base } = await startService(['--data-dir', dataDir, ...flags]);
+  const results: Run[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      // tsx names the functions that run in the page with a helper the page lacks.
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
+      results.push(await measure(await context.newPage(), base));
+      await context.close();
+    }
+  } finally {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
 }
