@@ -129,3 +129,46 @@ test('a failed status request leaves the headings and labels, asks for no status
   await expect(page.locator('project-record .row').first().locator('dd')).not.toHaveText('');
   expect(sent().filter((file) => file === 'hub_status_list.php')).toHaveLength(1);
 });
+
+test('long values wrap onto further lines and none is cut off', async ({ page }) => {
+  const long = 'Plot-No.-52-Sector-8-Industrial-Focal-Point-'.repeat(8);
+  const sentence = 'Civil works, machinery installation and the power connection are under way. '.repeat(6);
+  await page.route(`${WEB_SERVICE}investerprojectstatus.php`, (route) =>
+    route.fulfill({
+      json: {
+        Status: true,
+        list: [
+          {
+            proj_id: '1007',
+            proj_name: sentence,
+            proj_location: long,
+            theame: [{ 1: long }],
+            milstone: ['1'],
+            dpr_document: `${long}.pdf`,
+            incentive: [{ date: '2025-02-16', remarks: long + sentence }],
+          },
+        ],
+        document: [],
+      },
+    }),
+  );
+  await signIn(page, DEMO_USERS.investor);
+  await expect(page.locator('project-record .row').first().locator('dd')).toHaveText(sentence.trim());
+  const overflowing = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((elements) =>
+        elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((e) => e.textContent),
+      );
+  expect(await overflowing('project-record dd, project-record button.document')).toEqual([]);
+  const valueHeight = await page
+    .locator('project-record .row')
+    .nth(6)
+    .locator('dd')
+    .evaluate((e) => e.clientHeight);
+  expect(valueHeight).toBeGreaterThan(40);
+
+  await segmentTab(page, 'Pending Actions').click();
+  await expect(remarkCards(page)).toHaveCount(1);
+  expect(await overflowing('page-project-status .remark p')).toEqual([]);
+});
