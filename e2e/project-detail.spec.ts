@@ -7,6 +7,7 @@ import {
   expectRecordShown,
   recordOf,
   recordOpenedAddresses,
+  statusListReply,
 } from './fixtures/project-record';
 import { openFromMenu } from './fixtures/ui';
 
@@ -32,10 +33,9 @@ test('a department user opens a project and sees every label and value, its stat
   page,
 }) => {
   const opened = await recordOpenedAddresses(page);
-  const statuses = page.waitForResponse(`${WEB_SERVICE}hub_status_list.php`);
+  const statuses = statusListReply(page);
   const detail = await openShowcase(page);
   expect((await detail).request().postData()).toBe(`{"projId":"${SHOWCASE}"}`);
-  expect((await statuses).request().postData()).toBe('{"status":"1"}');
   const { record, documents } = await expectRecordShown(page, await detail, await statuses);
 
   await expectDocumentsOpen(page, opened, record, documents);

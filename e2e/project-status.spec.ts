@@ -8,6 +8,7 @@ import {
   expectRecordShown,
   recordOf,
   recordOpenedAddresses,
+  statusListReply,
 } from './fixtures/project-record';
 import { expectAlert, openFromMenu } from './fixtures/ui';
 import { SITE, makePhotos, takePhotos, thumbnails, uploadLaterButton } from './fixtures/verification';
@@ -32,9 +33,7 @@ function countRequests(page: Page): () => string[] {
 /** Signs in as the investor and waits for the project and its status. */
 async function landAsInvestor(page: Page) {
   const project = page.waitForResponse(`${WEB_SERVICE}investerprojectstatus.php`);
-  const statuses = page.waitForResponse(
-    (response) => response.url() === `${WEB_SERVICE}hub_status_list.php` && response.request().postData() !== null,
-  );
+  const statuses = statusListReply(page);
   await signIn(page, DEMO_USERS.investor);
   await expect(title(page, 'Project Status')).toBeVisible();
   return { project: await project, statuses: await statuses };
@@ -46,7 +45,6 @@ test('the investor lands on the project: every label and value, the status, the 
   const opened = await recordOpenedAddresses(page);
   const { project, statuses } = await landAsInvestor(page);
   expect(project.request().postData()).toBe('{"projId":1007}');
-  expect(statuses.request().postData()).toBe('{"status":"1"}');
   await expect(page.locator('ion-segment-button')).toHaveText(['Details', 'Pending Actions', 'Uploads']);
   const { record, documents } = await expectRecordShown(page, project, statuses);
 
