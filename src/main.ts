@@ -19,6 +19,10 @@ function showStartFailure(title: string, detail: string): void {
 
 loadSettings()
   .then((settings) => bootstrapApplication(MyApp, AppModule(settings)))
+  .then((app) => {
+    // Not needed for the first screen: fetched once the app runs.
+    void import('./app/updates').then(({ keepAppOffline }) => keepAppOffline(app.injector));
+  })
   .catch((error: unknown) => {
     log('The app could not start:', error);
     const detail = error instanceof Error ? error.message : String(error);

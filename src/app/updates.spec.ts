@@ -1,0 +1,52 @@
+import { AlertController } from '@ionic/angular';
+
+import { type Workers, keepAppOffline } from './updates';
+
+function setUp(register: Workers['register'] = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration))) {
+  const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  const workers = {
+    register,
+    addEventListener: vi.fn((type: string, listener: (event: MessageEvent<unknown>) => void) => {
+      if (type === 'message') listeners.push(listener);
+    }),
+  } as unknown as Workers;
+  const present = vi.fn(() => Promise.resolve());
+  const create = vi.fn((_options: { header: string; buttons: { text: string; handler?: () => void }[] }) =>
+    Promise.resolve({ present }),
+  );
+  const injector = { get: (token: unknown) => (token === AlertController ? { create } : undefined) } as never;
+  const reload = vi.fn();
+  const post = (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent<unknown>));
+  return { workers, injector, create, present, reload, post, register };
+}
+
+describe('keepAppOffline', () => {
+  it('registers the worker of the build in production, and nothing otherwise', async () => {
+    const { workers, injector, register } = setUp();
+    await keepAppOffline(injector, { workers, production: false });
+    expect(register).not.toHaveBeenCalled();
+    await keepAppOffline(injector, { workers, production: true });
+    expect(register).toHaveBeenCalledExactlyOnceWith('ngsw-worker.js', { scope: './' });
+  });
+
+  it('offers a reload once when a new version is complete, and reloads only when asked', async () => {
+    const { workers, injector, create, reload, post } = setUp();
+    await keepAppOffline(injector, { workers, production: true, reload });
+    post({ type: 'VERSION_DETECTED' });
+    post('VERSION_READY');
+    expect(create).not.toHaveBeenCalled();
+    post({ type: 'VERSION_READY' });
+    post({ type: 'VERSION_READY' });
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const options = create.mock.calls[0]![0];
+    expect(options.header).toBe('A new version is ready');
+    expect(reload).not.toHaveBeenCalled();
+    options.buttons.find((button) => button.text === 'Reload')?.handler?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts all the same when the worker cannot be registered', async () => {
+    const { workers, injector } = setUp(vi.fn(() => Promise.reject(new Error('insecure origin'))));
+    await expect(keepAppOffline(injector, { workers, production: true })).resolves.toBeUndefined();
+  });
+});
