@@ -28,6 +28,8 @@ export default defineConfig({
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
+    // The offline shell is tried in its own tests; elsewhere it would hide requests from page.route.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

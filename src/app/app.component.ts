@@ -23,7 +23,7 @@ import { Connectivity } from '../providers/device/connectivity';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
-import { TextStore } from '../providers/storage/text-store';
+import { STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './app.module';
 import { global } from './global';
 import { Screens } from './screens';
@@ -104,7 +104,7 @@ export class MyApp implements OnDestroy {
     const unsent = await this.unsentVerifications();
     if (unsent !== 0 && !(await this.confirmLogout(unsent))) return;
     await Promise.all(
-      ['currentUser', 'pendingUploads'].map((key) =>
+      STORED_KEYS.map((key) =>
         this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
       ),
     );

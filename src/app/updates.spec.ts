@@ -1,13 +1,16 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { type Workers, keepAppOffline } from './updates';
 
 function setUp(register: Workers['register'] = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration))) {
   const listeners: ((event: MessageEvent<unknown>) => void)[] = [];
+  const takeOver: (() => void)[] = [];
   const workers = {
+    controller: null,
     register,
     addEventListener: vi.fn((type: string, listener: (event: MessageEvent<unknown>) => void) => {
       if (type === 'message') listeners.push(listener);
+      if (type === 'controllerchange') takeOver.push(listener as () => void);
     }),
   } as unknown as Workers;
   const present = vi.fn(() => Promise.resolve());
@@ -17,7 +20,7 @@ function setUp(register: Workers['register'] = vi.fn(() => Promise.resolve({} as
   const injector = { get: (token: unknown) => (token === AlertController ? { create } : undefined) } as never;
   const reload = vi.fn();
   const post = (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent<unknown>));
-  return { workers, injector, create, present, reload, post, register };
+  return { workers, injector, create, present, reload, post, register, takeOver };
 }
 
 describe('keepAppOffline', () => {
@@ -43,6 +46,15 @@ describe('keepAppOffline', () => {
     expect(reload).not.toHaveBeenCalled();
     options.buttons.find((button) => button.text === 'Reload')?.handler?.();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the settings once more through the worker when it takes the page over', async () => {
+    const { workers, injector, takeOver } = setUp();
+    const fetchSettings = vi.fn(() => Promise.resolve());
+    await keepAppOffline(injector, { workers, production: true, fetchSettings });
+    expect(fetchSettings).not.toHaveBeenCalled();
+    takeOver.forEach((taken) => taken());
+    expect(fetchSettings).toHaveBeenCalledTimes(1);
   });
 
   it('starts all the same when the worker cannot be registered', async () => {

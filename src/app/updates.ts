@@ -1,12 +1,12 @@
 import { type Injector, isDevMode } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Capacitor } from '@capacitor/core';
 
 import { isRecord } from '../providers/auth-service/replies';
 import { log } from '../providers/log/log';
 
 /** What the page needs of the browser's service workers; the real one is navigator.serviceWorker. */
-export type Workers = Pick<ServiceWorkerContainer, 'register' | 'addEventListener'>;
+export type Workers = Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'controller'>;
 
 /**
  * The offline shell of a browser deployment: a service worker that keeps the
@@ -24,7 +24,8 @@ export async function keepAppOffline(
     workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
     production = !isDevMode() && !Capacitor.isNativePlatform(),
     reload = () => location.reload(),
-  }: { workers?: Workers; production?: boolean; reload?: () => void } = {},
+    fetchSettings = () => fetch('config.json', { cache: 'no-store' }),
+  }: { workers?: Workers; production?: boolean; reload?: () => void; fetchSettings?: () => Promise<unknown> } = {},
 ): Promise<void> {
   if (!workers || !production) return;
   let offered = false;
@@ -33,6 +34,11 @@ export async function keepAppOffline(
     offered = true;
     void offerReload(injector.get(AlertController), reload);
   });
+  if (!workers.controller) {
+    // The settings were read before the worker took the page over: read them once more through it, so that
+    // the worker keeps them for the next start with no network.
+    workers.addEventListener('controllerchange', () => void fetchSettings().catch(() => undefined), { once: true });
+  }
   try {
     await workers.register('ngsw-worker.js', { scope: './' });
   } catch (error) {

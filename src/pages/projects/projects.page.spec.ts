@@ -4,6 +4,8 @@ import { IonNav } from '@ionic/angular';
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { MemoryTextStore } from '../../providers/storage';
+import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
 import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
 import { ProjectDetailPage } from '../project-detail/project-detail.page';
 import { ProjectsPage, bufferFor } from './projects.page';
@@ -18,19 +20,21 @@ const LIST = {
   ],
 };
 
-function setUp() {
+function setUp(store: TextStore = new MemoryTextStore(1_000_000), firstReply: unknown = LIST) {
   const auth = new FakeAuthService();
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
+      { provide: TextStore, useValue: store },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ProjectsPage());
   page.ngOnInit();
-  auth.reply(LIST);
-  return { page, auth, nav };
+  if (firstReply === 'fail') auth.fail();
+  else auth.reply(firstReply);
+  return { page, auth, nav, store };
 }
 
 const names = (page: ProjectsPage) => page.projectList().map((p) => p.projname);
@@ -82,18 +86,60 @@ describe('ProjectsPage', () => {
     expect(names(page)).toHaveLength(4);
   });
 
-  it('keeps the list as it was when the request fails or the reply has no list', () => {
-    const { page, auth } = setUp();
-    page.getItems('');
-    auth.fail();
-    page.getItems('');
-    auth.reply({ Status: false });
+  it('keeps the list as it was when the request fails with nothing kept, and empties it for a reply without list', async () => {
+    const { page, auth } = setUp(new MemoryTextStore(1_000_000), { Status: false });
     expect(names(page)).toEqual([]);
     page.getItems(' ');
     auth.reply(LIST);
+    await expect.poll(() => auth.sent.length).toBe(2);
+    const store = TestBed.inject(TextStore);
+    await store.remove(KEPT_PROJECT_LIST);
     page.getItems('');
     auth.fail();
+    await new Promise((settled) => setTimeout(settled, 20));
     expect(names(page)).toHaveLength(4);
+    expect(page.offlineSince()).toBeUndefined();
+  });
+
+  describe('the list kept on the device', () => {
+    it('is shown with the time it was fetched when the service cannot be reached, and searched as usual', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      setUp(store);
+      await vi.waitFor(async () => expect(await store.get(KEPT_PROJECT_LIST)).not.toBeNull());
+      const kept = JSON.parse((await store.get(KEPT_PROJECT_LIST))!) as { savedAt: string; reply: unknown };
+      expect(kept.reply).toEqual(LIST);
+      TestBed.resetTestingModule();
+
+      const { page } = setUp(store, 'fail');
+      await vi.waitFor(() => expect(names(page)).toHaveLength(4));
+      expect(page.offlineSince()).toEqual(new Date(kept.savedAt));
+      page.getItems('solar');
+      expect(names(page)).toEqual(['Solar Farm']);
+    });
+
+    it('gives way to a fresh list once the service answers again', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      await store.set(KEPT_PROJECT_LIST, JSON.stringify({ savedAt: '2026-12-01T08:30:00Z', reply: LIST }));
+      const { page, auth } = setUp(store, 'fail');
+      await vi.waitFor(() => expect(page.offlineSince()).toBeDefined());
+      page.getItems('');
+      auth.reply({ list: [LIST.list[0]] });
+      expect(page.offlineSince()).toBeUndefined();
+      expect(names(page)).toEqual(['Ring road']);
+    });
+
+    it.each([
+      ['not JSON', '{'],
+      ['no time', JSON.stringify({ reply: LIST })],
+      ['not a record', '[1,2]'],
+    ])('is ignored when it is %s', async (_label, text) => {
+      const store = new MemoryTextStore(1_000_000);
+      await store.set(KEPT_PROJECT_LIST, text);
+      const { page } = setUp(store, 'fail');
+      await new Promise((settled) => setTimeout(settled, 20));
+      expect(names(page)).toEqual([]);
+      expect(page.offlineSince()).toBeUndefined();
+    });
   });
 
   it.each([

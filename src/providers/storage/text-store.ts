@@ -7,6 +7,13 @@
  * every other failure with isStorageFull(). A write is all or nothing: when it
  * fails, the key keeps its old value.
  */
+/** The keys the app stores under; logout removes them all. */
+export const SESSION_KEY = 'currentUser';
+export const QUEUE_KEY = 'pendingUploads';
+/** The last project list fetched, shown when the service cannot be reached. */
+export const KEPT_PROJECT_LIST = 'lastProjectList';
+export const STORED_KEYS: readonly string[] = [SESSION_KEY, QUEUE_KEY, KEPT_PROJECT_LIST];
+
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
   constructor(message = 'storage full', options?: ErrorOptions) {
