@@ -101,7 +101,6 @@ type Values = readonly (number | null)[];
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  host: { '(window:resize)': 'resizeCharts()' },
   imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonTitle, IonToolbar],
 })
 export class DashboardPage implements OnInit, OnDestroy {
@@ -140,6 +139,8 @@ export class DashboardPage implements OnInit, OnDestroy {
   /** Options that arrived before the page was laid out, drawn once it has entered. */
   private readonly waitingCharts = new Map<Chart, ChartOption>();
   private entered = false;
+  /** Charts follow the width of their areas, as when the phone turns. */
+  private resizes?: ResizeObserver;
   private sheetShown = false;
   /** Only the answer to the latest table request is shown: it is the table of the hub in the heading. */
   private tableRequest = 0;
@@ -284,11 +285,6 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.getTableData(this.hubNames.getRawValue());
   }
 
-  /** Charts follow the width of the screen, as when the phone turns. */
-  resizeCharts(): void {
-    for (const chart of this.charts) chart?.resize();
-  }
-
   private getChartList(file: string, draw: (list: readonly unknown[]) => void): void {
     this.auth.getData(file).subscribe(
       (reply) => {
@@ -326,7 +322,12 @@ export class DashboardPage implements OnInit, OnDestroy {
     }
     const area = this.chartAreas()[chart]?.nativeElement;
     if (!area) return;
-    const instance = (this.charts[chart] ??= init(area, undefined, { renderer: 'svg' }));
+    let instance = this.charts[chart];
+    if (!instance) {
+      instance = this.charts[chart] = init(area, undefined, { renderer: 'svg' });
+      this.resizes ??= new ResizeObserver(() => this.resizeCharts());
+      this.resizes.observe(area);
+    }
     instance.setOption(option, { notMerge: true });
   }
 
@@ -336,7 +337,12 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.waitingCharts.clear();
   }
 
+  private resizeCharts(): void {
+    for (const chart of this.charts) chart?.resize();
+  }
+
   private disposeCharts(): void {
+    this.resizes?.disconnect();
     for (const chart of this.charts) chart?.dispose();
     this.charts.length = 0;
   }
