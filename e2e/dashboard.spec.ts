@@ -105,18 +105,14 @@ test.describe('the dashboard of a department user', () => {
     expect(red).toEqual(red.map((_, i) => i >= 4 && i <= 8));
 
     // Each chart is described for screen readers by its own figures, with their suffixes.
-    for (const [name, title, reply, column, suffix] of [
-      ['district-investment', 'Investment Value District Wise', invest, 'investment', ' Cr'],
-      ['district-employment', 'Employment District Wise', employ, 'employee', ''],
-      ['sub-category', 'Project Sub Category Wise', subcat, 'investment', ' Cr'],
+    for (const [name, title, reply, category, seriesName, column, suffix] of [
+      ['district-investment', 'Investment Value District Wise', invest, 'distName', 'Investment', 'investment', ' Cr'],
+      ['district-employment', 'Employment District Wise', employ, 'distName', 'Employment', 'employee', ''],
+      ['sub-category', 'Project Sub Category Wise', subcat, 'subCat', 'Investment Value', 'investment', ' Cr'],
     ] as const) {
-      const seriesName = {
-        investment: name === 'sub-category' ? 'Investment Value' : 'Investment',
-        employee: 'Employment',
-      }[column];
       const rows = listOf(reply, 'fullDetail').map(
         (e) =>
-          `${asShown(e[name === 'sub-category' ? 'subCat' : 'distName'])}: ${seriesName} ${asShown(e[column])}${suffix}, No. of Projects ${asShown(e['totalProject'])}`,
+          `${asShown(e[category])}: ${seriesName} ${asShown(e[column])}${suffix}, No. of Projects ${asShown(e['totalProject'])}`,
       );
       await expect(chartArea(page, name)).toHaveAttribute('aria-label', `${title}. ${rows.join('; ')}.`);
       await expect(chartArea(page, name).locator('svg text').filter({ hasText: title })).toHaveCount(1);
@@ -132,6 +128,12 @@ test.describe('the dashboard of a department user', () => {
       `Land Type Wise. ${slices.map((slice, i) => `${asShown(slice['area'])}: ${asShown(slice['num'])}, ${shares[i]} %`).join('; ')}.`,
     );
     // A label's name and share are drawn as separate pieces of text, long names wrapped.
+    // The drawing follows the option by a frame: wait for the labels before reading them.
+    await expect(
+      chartArea(page, 'land-type')
+        .locator('svg text')
+        .filter({ hasText: `: ${shares[0]} ` }),
+    ).toHaveCount(1);
     const pieTexts = (await chartArea(page, 'land-type').locator('svg text').allTextContents()).join('|');
     for (const [i, slice] of slices.entries()) {
       expect(pieTexts).toContain(`: ${shares[i]} `);
