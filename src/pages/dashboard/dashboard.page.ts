@@ -324,6 +324,8 @@ export class DashboardPage implements OnInit, OnDestroy {
     if (!area) return;
     let instance = this.charts[chart];
     if (!instance) {
+      // The area takes its size only now, so that an area with no chart shows no empty card.
+      area.classList.add('drawn');
       instance = this.charts[chart] = init(area, undefined, { renderer: 'svg' });
       this.resizes ??= new ResizeObserver(() => this.resizeCharts());
       this.resizes.observe(area);
