@@ -1,5 +1,4 @@
 import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -23,6 +22,7 @@ import { Connectivity } from '../providers/device/connectivity';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
+import { Overlays } from '../providers/overlays/overlays';
 import { STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './app.module';
 import { global } from './global';
@@ -55,7 +55,7 @@ export class MyApp implements OnDestroy {
   private readonly store = inject(TextStore);
   private readonly connectivity = inject(Connectivity);
   private readonly device = inject(StatusBarAndSplash);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly screens = inject(Screens);
 
   protected readonly rootPage = LoginPage;
@@ -85,7 +85,10 @@ export class MyApp implements OnDestroy {
       .ready()
       .then(() => this.start())
       .catch((error: unknown) => log('Start-up failed:', error))
-      .finally(() => this.started.set(true));
+      .finally(() => {
+        this.started.set(true);
+        this.overlays.prefetch();
+      });
   }
 
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
@@ -182,7 +185,9 @@ export class MyApp implements OnDestroy {
         ? 'Verifications saved on this device have not been uploaded. They will be deleted.'
         : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
           `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.overlays.alertController()
+    ).create({
       header: 'Log out?',
       message,
       buttons: [

@@ -4,6 +4,7 @@ import type { IonNav } from '@ionic/angular';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import type { UserType } from '../providers/auth-service/replies';
 import { log } from '../providers/log/log';
+import { whenIdle } from '../providers/idle/idle';
 import { PAGE_REGISTRY, type PageEntry, type PageName } from './app.module';
 
 /** The screens to navigate by; tests give their own. */
@@ -116,9 +117,4 @@ export class Screens {
       return false;
     }
   }
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 200);
 }

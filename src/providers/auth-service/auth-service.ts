@@ -1,9 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { log } from '../log/log';
+import { Overlays } from '../overlays/overlays';
 import { SETTINGS } from '../settings/settings';
 
 /** The endpoints of the web service: key → file name under the web service base. */
@@ -126,8 +125,7 @@ interface HeldIndicator {
 @Injectable({ providedIn: 'root' })
 export class AuthServiceProvider {
   private readonly http = inject(HttpClient);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly settings = inject(SETTINGS);
 
   readonly apiURL: ApiUrl = Object.freeze({ baseUrl: this.settings.webServiceBase, ...ENDPOINTS });
@@ -173,8 +171,9 @@ export class AuthServiceProvider {
   show(): void {
     if (this.loading) return;
     // Ionic would blur the focused field as the indicator appears, and the keys typed meanwhile would be lost.
-    const element = this.loadingCtrl
-      .create({ message: 'Please wait...', keyboardClose: false })
+    const element = this.overlays
+      .loadingController()
+      .then((controller) => controller.create({ message: 'Please wait...', keyboardClose: false }))
       .then(async (indicator) => {
         await presentKeepingFocus(indicator);
         return indicator;
@@ -201,8 +200,9 @@ export class AuthServiceProvider {
 
   /** The common alert: an alert sign and the title, the message, one "OK". The caller does not wait. */
   showAlert(title: string, message: string): void {
-    this.alertCtrl
-      .create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' })
+    this.overlays
+      .alertController()
+      .then((controller) => controller.create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' }))
       .then((alert) => alert.present())
       .catch((error: unknown) => log('An alert could not be shown:', error));
   }
@@ -214,7 +214,9 @@ export class AuthServiceProvider {
    */
   async askToConfirm(title: string, message: string, stay: string, go: string): Promise<boolean> {
     try {
-      const alert = await this.alertCtrl.create({
+      const alert = await (
+        await this.overlays.alertController()
+      ).create({
         header: title,
         message,
         buttons: [
