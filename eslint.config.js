@@ -4,7 +4,9 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'] },
+  {
+    ignores: ['www/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -31,6 +33,22 @@ export default tseslint.config(
                 'Import each Ionic piece from its own entry point (@ionic/angular/ion-button, @ionic/angular/alert-controller, ...): ' +
                 'through the whole package, every component a lazy screen uses lands in the start-up bundle.',
             },
+            ...[
+              'ion-back-button',
+              'ion-router-outlet',
+              'ion-router-link',
+              'ion-tabs',
+              'nav-controller',
+              'ionic-route-strategy',
+              'provide',
+            ].map((piece) => ({
+              name: `@ionic/angular/${piece}`,
+              allowTypeImports: true,
+              message:
+                'The app navigates with ion-nav, not the Angular router, and this piece brings the whole router into ' +
+                'the start-up bundle (through the Ionic code all screens share). Use BackButton from src/app/back-button.ts ' +
+                'for the back button and provideIonic from src/app/provide-ionic.ts.',
+            })),
           ],
         },
       ],

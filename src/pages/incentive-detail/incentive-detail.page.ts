@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, documentTextOutline, imageOutline } from 'ionicons/icons';
 
+import { BackButton } from '../../app/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { Documents } from '../../providers/auth-service/documents';
 import { log } from '../../providers/log/log';
@@ -36,7 +36,7 @@ type Segment = 'details' | 'actions';
   templateUrl: './incentive-detail.page.html',
   styleUrl: './incentive-detail.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudUpload, trash } from 'ionicons/icons';
 
+import { BackButton } from '../../app/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isAccepted, textOf, type JsonRecord } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
@@ -30,7 +30,7 @@ import {
   templateUrl: './pending-uploads.page.html',
   styleUrl: './pending-uploads.page.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButton,
     IonButtons,
     IonCard,

@@ -1,5 +1,4 @@
 import { Component, type OnInit, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,12 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProjectRecordStore } from './project-record';
 import { ProjectRecordComponent } from './project-record.component';
 
+import { BackButton } from '../../app/back-button';
+
 /** One project for a Department user, from the detail reply the project list fetched. */
 @Component({
   selector: 'page-project-detail',
   templateUrl: './project-detail.page.html',
   providers: [ProjectRecordStore],
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ProjectRecordComponent],
+  imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ProjectRecordComponent],
 })
 export class ProjectDetailPage implements OnInit {
   protected readonly project = inject(ProjectRecordStore);
