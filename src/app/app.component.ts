@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -27,6 +26,7 @@ import { STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './app.module';
 import { global } from './global';
 import { Screens } from './screens';
+import { ShellIcon } from './shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
 
 @Component({
@@ -38,7 +38,6 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -46,6 +45,7 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
     IonMenuToggle,
     IonNav,
     IonToolbar,
+    ShellIcon,
   ],
 })
 export class MyApp implements OnDestroy {

@@ -2,7 +2,6 @@ import { Component, type OnInit, type WritableSignal, inject, signal } from '@an
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,6 +14,7 @@ import { arrowForward } from 'ionicons/icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
+import { ShellIcon } from '../../app/shell-icon';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
 import { type UserType, isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';
@@ -74,12 +74,12 @@ function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginFo
     ReactiveFormsModule,
     IonButton,
     IonContent,
-    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonSegment,
     IonSegmentButton,
+    ShellIcon,
   ],
 })
 export class LoginPage implements OnInit {
