@@ -15,7 +15,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { benchDashboard } from './dashboard';
 import { benchProjectList } from './project-list';
 import { startService } from './service';
-import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, initialScript, printStartUp } from './start-up';
+import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp, startUpFiles } from './start-up';
 
 const APP_WWW = 'www';
 const BASELINE_WWW = 'bench/baseline/www';
@@ -32,7 +32,7 @@ async function benchStartUp(browser: Awaited<ReturnType<typeof chromium.launch>>
         { name: 'baseline', base: baseline.base, screen: BASELINE_FIRST_SCREEN },
       ]);
       printStartUp(
-        { app: initialScript(APP_WWW), baseline: initialScript(BASELINE_WWW) },
+        { app: startUpFiles(APP_WWW), baseline: startUpFiles(BASELINE_WWW) },
         { app: appTimes, baseline: baselineTimes },
       );
     } finally {

@@ -25,6 +25,8 @@ import { type Browser, devices } from '@playwright/test';
 import { median, ms, printTable } from './service';
 
 const LOADS = Number(process.env['BENCH_LOADS'] ?? 7);
+/** The most gzipped script the app may load before its first screen. */
+const GOAL_GZIP = 170_000;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
@@ -55,9 +57,27 @@ export interface ScriptFile {
 
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
 
-/** The files index.html loads before its app runs, and their static imports, in the order found. */
-export function initialScript(wwwDir: string): ScriptFile[] {
+export interface StartUpFiles {
+  readonly scripts: ScriptFile[];
+  /** The raw size of the style sheets index.html links. */
+  readonly stylesRaw: number;
+  readonly preloadsConfig: boolean;
+}
+
+/** What index.html loads before its app runs: the scripts with their static imports, in the order found, and styles. */
+export function startUpFiles(wwwDir: string): StartUpFiles {
   const index = readFileSync(join(wwwDir, 'index.html'), 'utf8');
+  const styles = [...index.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map(
+    (found) => found[1] ?? '',
+  );
+  return {
+    scripts: initialScript(wwwDir, index),
+    stylesRaw: [...new Set(styles)].reduce((total, file) => total + readFileSync(join(wwwDir, file)).length, 0),
+    preloadsConfig: /<link\b[^>]*\brel="preload"[^>]*\bhref="config\.json"/.test(index),
+  };
+}
+
+function initialScript(wwwDir: string, index: string): ScriptFile[] {
   const named = [
     ...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
     ...index.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
@@ -160,23 +180,37 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const sum = (files: readonly ScriptFile[], pick: (file: ScriptFile) => number) =>
   files.reduce((total, file) => total + pick(file), 0);
 
+/** The production build's error budget for the initial files (scripts and styles, raw), in bytes. */
+function initialBudget(): number {
+  const workspace = readFileSync('angular.json', 'utf8');
+  const found = /"type":\s*"initial",[^}]*"maximumError":\s*"([\d.]+)kB"/.exec(workspace);
+  return Number(found?.[1] ?? NaN) * 1000;
+}
+
 export function printStartUp(
-  scripts: { app: ScriptFile[]; baseline: ScriptFile[] },
+  files: { app: StartUpFiles; baseline: StartUpFiles },
   times: { app: number[]; baseline: number[] },
 ): void {
-  const late = scripts.app.filter((file) => !file.inIndex);
+  const { scripts } = files.app;
+  const late = scripts.filter((file) => !file.inIndex);
+  const raw = sum(scripts, (file) => file.raw);
+  const gzip = sum(scripts, (file) => file.gzip);
   const app = median(times.app);
   const baseline = median(times.baseline);
   printTable(
     `Start-up, headless Chromium, Pixel 7 viewport; CPU ${CPU_SLOWDOWN}x slower, ` +
       `${NETWORK.latency} ms, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s; median of ${LOADS} loads each`,
     [
-      ['app: initial script files', String(scripts.app.length)],
-      ['app: initial script, raw', kB(sum(scripts.app, (file) => file.raw))],
-      ['app: initial script, gzip', kB(sum(scripts.app, (file) => file.gzip))],
+      ['app: initial script files', String(scripts.length)],
+      ['app: initial script, raw', kB(raw)],
+      ['app: initial script, gzip', kB(gzip)],
       ['app: initial files index.html does not name', String(late.length)],
-      ['baseline: initial script, raw', kB(sum(scripts.baseline, (file) => file.raw))],
-      ['baseline: initial script, gzip', kB(sum(scripts.baseline, (file) => file.gzip))],
+      ['app: index.html preloads config.json', files.app.preloadsConfig ? 'yes' : 'no'],
+      ['baseline: initial script, raw', kB(sum(files.baseline.scripts, (file) => file.raw))],
+      ['baseline: initial script, gzip', kB(sum(files.baseline.scripts, (file) => file.gzip))],
+      ['app: initial scripts and styles, raw', kB(raw + files.app.stylesRaw)],
+      [`  the same with ${kB(GOAL_GZIP)} of gzipped script`, kB((GOAL_GZIP * raw) / gzip + files.app.stylesRaw)],
+      ["  the build's error budget (angular.json)", kB(initialBudget())],
       ['app: first screen (login)', ms(app)],
       ['baseline: first screen (title)', ms(baseline)],
       ['first screen, app / baseline', (app / baseline).toFixed(2)],
