@@ -64,20 +64,22 @@ export interface StartUpFiles {
   readonly preloadsConfig: boolean;
 }
 
-/** What index.html loads before its app runs: the scripts with their static imports, in the order found, and styles. */
+/** What index.html loads before its app runs: the initial script, the styles, and whether config.json comes along. */
 export function startUpFiles(wwwDir: string): StartUpFiles {
   const index = readFileSync(join(wwwDir, 'index.html'), 'utf8');
   const styles = [...index.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map(
     (found) => found[1] ?? '',
   );
   return {
-    scripts: initialScript(wwwDir, index),
+    scripts: initialScript(wwwDir),
     stylesRaw: [...new Set(styles)].reduce((total, file) => total + readFileSync(join(wwwDir, file)).length, 0),
     preloadsConfig: /<link\b[^>]*\brel="preload"[^>]*\bhref="config\.json"/.test(index),
   };
 }
 
-function initialScript(wwwDir: string, index: string): ScriptFile[] {
+/** The files index.html loads before its app runs, and their static imports, in the order found. */
+export function initialScript(wwwDir: string): ScriptFile[] {
+  const index = readFileSync(join(wwwDir, 'index.html'), 'utf8');
   const named = [
     ...index.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g),
     ...index.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g),
