@@ -5,7 +5,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['www/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'],
+    ignores: [
+      'www/**',
+      'bench/baseline/www/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+    ],
   },
   {
     files: ['**/*.ts'],
