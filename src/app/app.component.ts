@@ -1,7 +1,6 @@
 import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -36,7 +35,6 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
   imports: [
     IonApp,
     IonContent,
-    IonFooter,
     IonHeader,
     IonItem,
     IonLabel,
