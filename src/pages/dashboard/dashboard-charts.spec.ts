@@ -2,6 +2,7 @@ import {
   DISTRICT_EMPLOYMENT,
   DISTRICT_INVESTMENT,
   LINE_NAME,
+  LINE_TEXT,
   PALETTE,
   SUB_CATEGORY,
   boldText,
@@ -188,14 +189,20 @@ describe('the chart options', () => {
     DISTRICT_INVESTMENT,
   );
 
-  it('puts the columns on the right axis and a smooth line on the left, each axis in its series colour', () => {
+  it('puts the columns on the right axis and a smooth line on the left, each axis in its series colour (the line axis texts darker)', () => {
     const option = comboOption(DISTRICT_INVESTMENT, series);
     expect(option).toMatchObject({
       color: PALETTE,
       title: { text: 'Investment Value District Wise' },
       xAxis: { type: 'category', data: ['Kharar', 'Devgarh'] },
       yAxis: [
-        { name: LINE_NAME, position: 'left', axisLabel: { color: PALETTE[1] }, nameTextStyle: { color: PALETTE[1] } },
+        {
+          name: LINE_NAME,
+          position: 'left',
+          axisLine: { lineStyle: { color: PALETTE[1] } },
+          axisLabel: { color: LINE_TEXT },
+          nameTextStyle: { color: LINE_TEXT },
+        },
         {
           name: 'Investment',
           position: 'right',

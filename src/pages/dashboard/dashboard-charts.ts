@@ -33,6 +33,9 @@ export type ChartOption = ComposeOption<
 /** The charts' palette: the columns take the first colour, the line the second, pie slices one each. */
 export const PALETTE = ['#0b5d8c', '#2e9e5b', '#f0a030', '#c0504d', '#7b5ea7', '#3fb1c7', '#8a8f95'];
 
+/** The line's green darkened for the texts of its axis, which need 4.5:1 on white (the line itself 3:1). */
+export const LINE_TEXT = '#217844';
+
 /** The line of every combination chart, plotted on the left axis. */
 export const LINE_NAME = 'No. of Projects';
 
@@ -187,16 +190,22 @@ const PIE_TITLE = 'Land Type Wise';
 
 const TITLE: TitleComponentOption = { left: 'center', top: 6, textStyle: { fontSize: 15, color: '#1d2b36' } };
 
-function valueAxis(name: string, colour: string, position: 'left' | 'right', label: (value: number) => string) {
+function valueAxis(
+  name: string,
+  colour: string,
+  position: 'left' | 'right',
+  label: (value: number) => string,
+  textColour = colour,
+) {
   return {
     type: 'value' as const,
     name,
     position,
     nameLocation: 'middle' as const,
     nameGap: 40,
-    nameTextStyle: { color: colour, fontWeight: 'bold' as const },
+    nameTextStyle: { color: textColour, fontWeight: 'bold' as const },
     axisLine: { show: true, lineStyle: { color: colour } },
-    axisLabel: { color: colour, formatter: label },
+    axisLabel: { color: textColour, formatter: label },
     // The crosshair's own figure on a value axis would be a position, not a value of the list.
     axisPointer: { label: { show: false } },
   };
@@ -230,7 +239,7 @@ export function comboOption(chart: ComboChart, series: ComboSeries): ChartOption
       axisLabel: { rotate: 50, interval: 0, fontSize: 10, width: 72, overflow: 'truncate' },
     },
     yAxis: [
-      valueAxis(LINE_NAME, PALETTE[1], 'left', String),
+      valueAxis(LINE_NAME, PALETTE[1], 'left', String, LINE_TEXT),
       valueAxis(chart.columnName, PALETTE[0], 'right', (value) => columnAxisLabel(chart, value)),
     ],
     dataZoom: [
