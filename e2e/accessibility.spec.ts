@@ -1,0 +1,127 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { expectAccessible } from './fixtures/accessibility';
+import { DEMO_USERS, openApp, segmentTab, signIn } from './fixtures/demo-service';
+import { openFromMenu, openMenu } from './fixtures/ui';
+import {
+  SITE,
+  cards,
+  longPress,
+  makePhotos,
+  openPendingUploads,
+  takePhotos,
+  thumbnails,
+  uploadLaterButton,
+} from './fixtures/verification';
+
+test.use({ geolocation: SITE, permissions: ['geolocation'] });
+
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+test('the login screen: each segment, and the code phase', async ({ page }) => {
+  await openApp(page);
+  // axe cannot read a colour off a picture: the login is checked over the lightest colour of its
+  // background picture instead (the top, under the faint white circle), where the white texts are weakest.
+  await page.addStyleTag({ content: 'ion-content.login { --background: #176592 !important; }' });
+  for (const { segment } of Object.values(DEMO_USERS)) {
+    await segmentTab(page, segment).click();
+    await page.getByLabel('Mobile Number').fill('98765');
+    await expectAccessible(page, `login, ${segment}`);
+  }
+  await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
+  await page.getByRole('button', { name: 'Request OTP' }).click();
+  await expect(page.getByLabel('OTP')).toBeVisible();
+  await expectAccessible(page, 'login, code phase');
+});
+
+test('a verification user: Projects, the menu, Physical Verification, Pending Uploads empty and with an entry', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_USERS.verification);
+  await expect(cards(page).first()).toBeVisible();
+  await expectAccessible(page, 'Projects');
+  await openMenu(page);
+  await expectAccessible(page, 'the side menu');
+  await closeMenu(page);
+  await openPendingUploads(page);
+  await expectAccessible(page, 'Pending Uploads, empty');
+
+  await openFromMenu(page, 'Projects');
+  await cards(page).first().click();
+  await expect(title(page, 'Physical Verification')).toBeVisible();
+  await expectAccessible(page, 'Physical Verification, no photos');
+  await page.getByLabel('Description').fill('Shed roofing under way');
+  await takePhotos(page, await makePhotos(page, 2));
+  await expectAccessible(page, 'Physical Verification, with photos');
+  await longPress(page, thumbnails(page).first());
+  await expectAccessible(page, 'the photo action sheet');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await uploadLaterButton(page).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expectAccessible(page, 'an alert');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openPendingUploads(page);
+  await expect(page.locator('ion-card')).toHaveCount(1);
+  await expectAccessible(page, 'Pending Uploads, with an entry');
+});
+
+test('a department user: Dashboard, the menu, Projects, Project Detail and the other menu screens', async ({
+  page,
+}) => {
+  await signIn(page, DEMO_USERS.department);
+  await expect(title(page, 'Dashboard')).toBeVisible();
+  await expect(page.locator('.hub-table tbody tr').first()).toBeVisible();
+  await expectAccessible(page, 'Dashboard');
+  await page.locator('.hub-choice').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectAccessible(page, 'the hub choice');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  await openMenu(page);
+  await expectAccessible(page, 'the side menu');
+  await closeMenu(page);
+
+  await openFromMenu(page, 'Projects');
+  await expect(cards(page).first()).toBeVisible();
+  await expectAccessible(page, 'Projects');
+  await cards(page).first().click();
+  await expect(title(page, 'Project Details')).toBeVisible();
+  await expect(page.locator('.status-line')).toBeVisible();
+  await expectAccessible(page, 'Project Detail');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openFromMenu(page, 'Prelim. Leads');
+  await expectAccessible(page, 'Prelim. Leads');
+
+  await openFromMenu(page, 'Incentives');
+  await expect(page.locator('ion-card').first()).toBeVisible();
+  await expectAccessible(page, 'Incentives');
+  await page.getByRole('button', { name: 'View' }).first().click();
+  await expect(title(page, 'Incentive')).toBeVisible();
+  await expectAccessible(page, 'Incentive Detail');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openFromMenu(page, 'Issue Capture');
+  await expect(page.locator('ion-card').first()).toBeVisible();
+  await expectAccessible(page, 'Issue Capture');
+});
+
+test('an investor: Project Status, each segment', async ({ page }) => {
+  await signIn(page, DEMO_USERS.investor);
+  await expect(page.locator('.status-line')).toBeVisible();
+  for (const segment of ['Details', 'Pending Actions', 'Uploads']) {
+    await segmentTab(page, segment).click();
+    await expectAccessible(page, `Project Status, ${segment}`);
+  }
+  await openMenu(page);
+  await expectAccessible(page, 'the side menu');
+});
