@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, openApp, segmentTab, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, WEB_SERVICE, openApp, segmentTab, signIn } from './fixtures/demo-service';
 import { openFromMenu, openMenu } from './fixtures/ui';
 import {
   SITE,
@@ -50,6 +50,13 @@ test('a verification user: Projects, the menu, Physical Verification, Pending Up
   await closeMenu(page);
   await openPendingUploads(page);
   await expectAccessible(page, 'Pending Uploads, empty');
+
+  // The service out of reach: the list kept on the device, under its offline line.
+  await page.route(`${WEB_SERVICE}projectlist.php`, (route) => route.abort('internetdisconnected'));
+  await openFromMenu(page, 'Projects');
+  await expect(page.getByRole('status').filter({ hasText: /^Offline: / })).toBeVisible();
+  await expectAccessible(page, 'Projects, the list kept offline');
+  await page.unroute(`${WEB_SERVICE}projectlist.php`);
 
   await openFromMenu(page, 'Projects');
   await cards(page).first().click();
