@@ -78,6 +78,10 @@ test('a verification user: Projects, the menu, Physical Verification, Pending Up
   await openPendingUploads(page);
   await expect(page.locator('ion-card')).toHaveCount(1);
   await expectAccessible(page, 'Pending Uploads, with an entry');
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Log out?');
+  await expectAccessible(page, 'the logout question');
 });
 
 test('a department user: Dashboard, the menu, Projects, Project Detail and the other menu screens', async ({
