@@ -166,15 +166,15 @@ export class LoginPage implements OnInit {
   }
 
   deptUserLogin(): void {
-    this.logIn(this.segment('dept'));
+    this.sendLogin(this.segment('dept'));
   }
 
   invUserLogin(): void {
-    this.logIn(this.segment('investor'));
+    this.sendLogin(this.segment('investor'));
   }
 
   EscortUserLogin(): void {
-    this.logIn(this.segment('verification'));
+    this.sendLogin(this.segment('verification'));
   }
 
   login(request: LoginRequest): void {
@@ -232,8 +232,8 @@ export class LoginPage implements OnInit {
     segment.otpPhase.set(false);
   }
 
-  /** The second button. */
-  protected logIn(segment: LoginSegment): void {
+  /** The second button: the login request from the segment's number, user type and OTP. */
+  protected sendLogin(segment: LoginSegment): void {
     const { mobNumber, otpNumber } = segment.form.controls;
     this.login({ mobNo: mobNumber.value, type: segment.type, otp: otpNumber.value });
   }
