@@ -5,10 +5,10 @@ import {
   DEMO_USERS,
   type DemoUser,
   WEB_SERVICE,
+  chooseLoginSegment,
   lastOtp,
   logIn,
   openApp,
-  segmentTab,
   setFaults,
   signIn,
 } from './fixtures/demo-service';
@@ -45,7 +45,7 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
   await openApp(page);
   const requestOtp = page.getByRole('button', { name: 'Request OTP' });
   for (const segment of ['Department', 'Investor', 'Verification']) {
-    await segmentTab(page, segment).click();
+    await chooseLoginSegment(page, segment);
     for (const [mobile, enabled] of [
       ['900000000', false],
       ['90000000011', false],
@@ -57,7 +57,7 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
     }
   }
 
-  await segmentTab(page, 'Department').click();
+  await chooseLoginSegment(page, 'Department');
   await requestOtp.click();
   const logIn = page.getByRole('button', { name: 'Log in' });
   for (const [otp, enabled] of [
@@ -70,16 +70,16 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
   }
 
   // Switching segments keeps each segment's phase and text.
-  await segmentTab(page, 'Investor').click();
+  await chooseLoginSegment(page, 'Investor');
   await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000001');
-  await segmentTab(page, 'Department').click();
+  await chooseLoginSegment(page, 'Department');
   await expect(page.getByLabel('OTP')).toHaveValue('1234');
 });
 
 test('the OTP and login requests carry exactly the members, order, types and headers', async ({ page }) => {
   const user = DEMO_USERS.verification;
   await openApp(page);
-  await segmentTab(page, user.segment).click();
+  await chooseLoginSegment(page, user.segment);
   await page.getByLabel('Mobile Number').fill(user.mobile);
   const otpRequest = page.waitForRequest('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
@@ -102,7 +102,7 @@ test('the OTP and login requests carry exactly the members, order, types and hea
 
 test('every failure of the login shows what it should', async ({ page, context }) => {
   await openApp(page);
-  await segmentTab(page, 'Investor').click();
+  await chooseLoginSegment(page, 'Investor');
 
   // A refused OTP request: the server's reason; the screen stays in the OTP phase.
   await page.getByLabel('Mobile Number').fill('9123456789');
@@ -120,7 +120,7 @@ test('every failure of the login shows what it should', async ({ page, context }
 
   // A failed OTP request (an HTTP error, a body that is not JSON, no answer) says the code was not
   // requested, and still moves to the OTP phase.
-  await segmentTab(page, 'Verification').click();
+  await chooseLoginSegment(page, 'Verification');
   await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
   await page.getByRole('button', { name: 'Request OTP' }).click();
   await expect(page.getByLabel('OTP')).toBeVisible();
@@ -153,7 +153,7 @@ test('every failure of the login shows what it should', async ({ page, context }
 test('"Change number" corrects a mistyped number, and "Resend code" asks for a new code', async ({ page }) => {
   const user = DEMO_USERS.verification;
   await openApp(page);
-  await segmentTab(page, user.segment).click();
+  await chooseLoginSegment(page, user.segment);
   await page.getByLabel('Mobile Number').fill('9000000030');
   await page.getByRole('button', { name: 'Request OTP' }).click();
   await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
