@@ -244,7 +244,8 @@ test('a session the device has no room for is said so, and the user stays signed
   expect(await openMenu(page)).toEqual(['Projects', 'Pending Uploads']);
   expect(await storedText(page, 'currentUser')).toBeNull();
 
-  await page.reload();
+  // The next start asks for a login again.
+  await openApp(page);
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
 });
 
