@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, WEB_SERVICE, openApp, segmentTab, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, WEB_SERVICE, chooseLoginSegment, openApp, segmentTab, signIn } from './fixtures/demo-service';
 import { openFromMenu, openMenu } from './fixtures/ui';
 import {
   SITE,
@@ -29,7 +29,7 @@ test('the login screen: each segment, and the code phase', async ({ page }) => {
   // background picture instead (the top, under the faint white circle), where the white texts are weakest.
   await page.addStyleTag({ content: 'ion-content.login { --background: #176592 !important; }' });
   for (const { segment } of Object.values(DEMO_USERS)) {
-    await segmentTab(page, segment).click();
+    await chooseLoginSegment(page, segment);
     await page.getByLabel('Mobile Number').fill('98765');
     await expectAccessible(page, `login, ${segment}`);
   }
@@ -131,6 +131,7 @@ test('an investor: Project Status, each segment', async ({ page }) => {
   await expect(page.locator('.status-line')).toBeVisible();
   for (const segment of ['Details', 'Pending Actions', 'Uploads']) {
     await segmentTab(page, segment).click();
+    await expect(segmentTab(page, segment)).toHaveClass(/segment-button-checked/);
     await expectAccessible(page, `Project Status, ${segment}`);
   }
   await openMenu(page);
