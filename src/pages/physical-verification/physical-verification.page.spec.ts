@@ -412,7 +412,7 @@ describe('PhysicalVerificationPage', () => {
   });
 
   describe('Upload Later', () => {
-    it('starts the queue, then appends, each entry the record followed by the name; the screen is cleared', async () => {
+    it('starts the queue, then appends, each entry the record, the name and the time saved; the screen is cleared', async () => {
       const { page, auth, store, ready } = await setUp();
       await ready(1, 'first');
       await page.uploadLater();
@@ -434,7 +434,9 @@ describe('PhysicalVerificationPage', () => {
         'txtstatus',
         'image',
         'name',
+        'savedAt',
       ]);
+      expect(Date.parse(String(queue[0]?.['savedAt']))).toBeGreaterThan(Date.now() - 60_000);
       expect(queue[1]?.['name']).toBe('Ring road');
       expect(queue[1]?.['image']).toEqual([photo(2)]);
     });
@@ -451,18 +453,27 @@ describe('PhysicalVerificationPage', () => {
       expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
     });
 
-    it('when the stored queue cannot be read: it is left as it is, the user is told, the screen kept', async () => {
-      const store = new MemoryTextStore(1_000_000);
-      await store.set('pendingUploads', '[{"name":"A"},trunc');
-      const { page, auth, ready } = await setUp({ store });
-      await ready(1);
-      await page.uploadLater();
-      expect(await store.get('pendingUploads')).toBe('[{"name":"A"},trunc');
-      expect(auth.alerts).toHaveLength(1);
-      expect(auth.alerts[0]?.[0]).toBe('Storage');
-      expect(auth.alerts[0]?.[1]).toContain('not saved');
-      expect(page.photos()).toHaveLength(1);
-    });
+    it.each([
+      ['a text cut short', (store: MemoryTextStore) => store.set('pendingUploads', '[{"name":"A"},trunc'), ['A']],
+      ['a value that is not text', (store: MemoryTextStore) => store.putNotText('pendingUploads', 7), []],
+    ])(
+      'when the stored queue is %s: it is set aside whole, and the entry saved after what could be read',
+      async (_label, stored, kept) => {
+        const store = new MemoryTextStore(1_000_000);
+        await stored(store);
+        const before = store.peek('pendingUploads');
+        const { page, auth, ready } = await setUp({ store });
+        await ready(1, 'after the damage');
+        await page.uploadLater();
+        expect(auth.alerts).toEqual([LATER_SAVED]);
+        const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+        expect(queue.map((e) => e['name'] ?? e['projDesc'])).toEqual([...kept, 'Ring road']);
+        expect(await store.get('pendingUploadsUnreadable')).toBe('1');
+        expect(page.photos()).toEqual([]);
+        const aside = store.storedKeys().filter((key) => key.startsWith('pendingUploads-unreadable-'));
+        expect(aside.map((key) => store.peek(key))).toEqual([before]);
+      },
+    );
 
     it('tells the user when the write fails otherwise, and keeps the screen', async () => {
       const store = new MemoryTextStore(1_000_000);

@@ -29,11 +29,10 @@ import { PositionDevice, type Fix } from '../../providers/device/position';
 import { log } from '../../providers/log/log';
 import { isStorageFull, TextStore } from '../../providers/storage/text-store';
 import {
-  PENDING_UPLOADS,
-  UnreadableQueueError,
   appendToQueue,
   localDate,
   pendingUpload,
+  updateQueue,
   verificationRecord,
   type VerificationRecord,
 } from './verification-record';
@@ -261,10 +260,11 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   /** Appends the verification to the stored queue; the screen is cleared only once it is stored. */
   async uploadLater(): Promise<void> {
     if (this.busy || !this.hasUploadablePhotos()) return;
-    const entry = pendingUpload(this.record(), this.projectDetail().projName);
+    const entry = pendingUpload(this.record(), this.projectDetail().projName, new Date());
     this.busy = true;
     try {
-      await this.store.update(PENDING_UPLOADS, (current) => appendToQueue(current, entry));
+      // A stored queue that cannot be read is set aside, whole, and the entry saved in a queue that can.
+      await updateQueue(this.store, (current) => appendToQueue(current, entry));
     } catch (error) {
       this.notSaved(error);
       return;
@@ -366,11 +366,6 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     log('The verification was not saved for later:', error);
     if (isStorageFull(error)) {
       this.auth.showAlert('Storage', 'You have pending uploads, upload them first');
-    } else if (error instanceof UnreadableQueueError) {
-      this.auth.showAlert(
-        'Storage',
-        'The verification was not saved: the pending uploads stored on this device cannot be read.',
-      );
     } else {
       this.auth.showAlert('Storage', 'The verification could not be saved on this device.');
     }

@@ -1,6 +1,12 @@
+import { MemoryTextStore } from '../../providers/storage';
 import {
   UnreadableQueueError,
   appendToQueue,
+  loadQueue,
+  salvageQueue,
+  setUnreadableQueueAside,
+  takeUnreadableNote,
+  updateQueue,
   localDate,
   pendingUpload,
   readQueue,
@@ -70,19 +76,20 @@ describe('recordOfEntry', () => {
   });
 });
 
-describe('the stored queue', () => {
-  const entry = pendingUpload(
-    verificationRecord({
-      projId: 1,
-      fix: undefined,
-      projDesc: 'd',
-      varificationDate: '2025-03-09',
-      officerId: 'E',
-      image: [PHOTO],
-    }),
-    'A',
-  );
+/** An entry as the verification screen saves it. */
+const entry = pendingUpload(
+  verificationRecord({
+    projId: 1,
+    fix: undefined,
+    projDesc: 'd',
+    varificationDate: '2025-03-09',
+    officerId: 'E',
+    image: [PHOTO],
+  }),
+  'A',
+);
 
+describe('the stored queue', () => {
   it('starts a queue with the first entry and appends the next at its end', () => {
     const first = appendToQueue(null, entry);
     const second = appendToQueue(first, { ...entry, name: 'B' });
@@ -110,5 +117,73 @@ describe('the stored queue', () => {
   it('leaves the text alone when the entry is not stored', () => {
     expect(removeFromQueue(appendToQueue(null, entry), { ...entry, name: 'other' })).toBeUndefined();
     expect(removeFromQueue(null, entry)).toBeUndefined();
+  });
+});
+
+describe('salvageQueue', () => {
+  it.each([
+    ['an absent queue', null],
+    ['an empty queue', '[]'],
+    ['a queue of entries', '[{"name":"A"},{"name":"B"}]'],
+  ])('leaves %s alone', (_label, text) => {
+    expect(salvageQueue(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON at all', 'not json', [], 1],
+    ['a JSON object instead of an array', '{"name":"A"}', [], 1],
+    ['JSON null', 'null', [], 1],
+    ['a JSON number', '42', [], 1],
+    ['an array holding a text beside an entry', '[{"name":"A"},"B"]', ['A'], 1],
+    ['a queue cut short inside its third entry', '[{"name":"A"},{"name":"B, x"},{"name":"C', ['A', 'B, x'], 1],
+    ['a queue cut short just after an entry', '[{"name":"A"}', ['A'], 0],
+    ['an entry damaged between two good ones', '[{"name":"A"},{"name":B},{"name":"C"}]', ['A', 'C'], 1],
+    ['brackets and quotes inside texts', '[{"name":"x\\"},{\\"]"},{"name":"C"},{bad', ['x"},{"]', 'C'], 1],
+    ['garbage after the closing bracket', '[{"name":"A"}]xyz', ['A'], 1],
+    ['a value that is not text: an array of two', { notText: true as const, items: 2 }, [], 2],
+    ['a value that is not text: null', { notText: true as const, items: 1 }, [], 1],
+  ])('keeps what can be read of %s and counts the rest', (_label, stored, names, unreadable) => {
+    const salvage = salvageQueue(stored);
+    expect(salvage?.entries.map((entry) => entry['name'])).toEqual(names);
+    expect(salvage?.unreadable).toBe(unreadable);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  const damaged = '[{"name":"A","projDesc":"kept"},{"name":"B", "projD';
+
+  it('is set aside whole under a key of its own, replaced by what can be read, and noted once', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    await store.set('pendingUploads', damaged);
+    const now = new Date('2026-03-09T10:11:12.000Z');
+    expect(await setUnreadableQueueAside(store, now)).toBe(1);
+    expect(await store.get('pendingUploads-unreadable-2026-03-09T10:11:12.000Z')).toBe(damaged);
+    expect(await store.get('pendingUploads')).toBe('[{"name":"A","projDesc":"kept"}]');
+    // Mended: a second look changes nothing.
+    expect(await setUnreadableQueueAside(store)).toBeUndefined();
+    expect(await takeUnreadableNote(store)).toBe(1);
+    expect(await takeUnreadableNote(store)).toBeUndefined();
+  });
+
+  it('adds up the notes of two set-asides not yet told', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    store.putNotText('pendingUploads', [1, 2, 3]);
+    await setUnreadableQueueAside(store, new Date(1));
+    await store.set('pendingUploads', 'broken');
+    await setUnreadableQueueAside(store, new Date(2));
+    expect(await takeUnreadableNote(store)).toBe(4);
+    expect(store.storedKeys().filter((key) => key.includes('-unreadable-'))).toHaveLength(2);
+  });
+
+  it('does not stop a save or a load: both go on with what can be read', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    await store.set('pendingUploads', damaged);
+    await updateQueue(store, (current) => appendToQueue(current, entry));
+    expect(readQueue(await store.get('pendingUploads')).map((e) => e['name'])).toEqual(['A', 'A']);
+
+    store.putNotText('pendingUploads', null);
+    expect(await loadQueue(store)).toEqual([]);
+    expect(await store.get('pendingUploads')).toBe('[]');
+    expect(await takeUnreadableNote(store)).toBe(2);
   });
 });

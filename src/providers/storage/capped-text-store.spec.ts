@@ -217,3 +217,32 @@ describe('utf8ByteLength', () => {
     expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
+
+describe('CappedTextStore setAside', () => {
+  it('keeps the text whole under the other key and stores the replacement; both count against the capacity', async () => {
+    const store = new MemoryTextStore(30);
+    await store.set('queue', '[{"a":1},tru');
+    expect(await store.setAside('queue', 'kept', (current) => (current === '[]' ? undefined : '[]'))).toBe(true);
+    expect([await store.get('kept'), await store.get('queue')]).toEqual(['[{"a":1},tru', '[]']);
+    // A second look finds the replacement usable and leaves both alone.
+    expect(await store.setAside('queue', 'kept2', (current) => (current === '[]' ? undefined : '[]'))).toBe(false);
+    expect(await store.get('kept2')).toBeNull();
+    await expect(store.set('big', '12345678901234567')).rejects.toBeInstanceOf(StorageFullError);
+  });
+
+  it('stores nothing when there is no room to set the value aside, and keeps it', async () => {
+    const store = new MemoryTextStore(20);
+    await store.set('queue', '[{"a":1},{"b":2},tr');
+    await expect(store.setAside('queue', 'kept', () => '[]')).rejects.toBeInstanceOf(StorageFullError);
+    expect([await store.get('queue'), await store.get('kept')]).toEqual(['[{"a":1},{"b":2},tr', null]);
+  });
+
+  it('waits for the changes of the key started before it', async () => {
+    const store = new SlowStore(1000);
+    const saved = store.update('queue', append('a'));
+    const seen: (string | null)[] = [];
+    const aside = store.setAside('queue', 'kept', (current) => (seen.push(String(current)), undefined));
+    await Promise.all([saved, aside]);
+    expect(seen).toEqual(['["a"]']);
+  });
+});

@@ -1,6 +1,6 @@
 import { KeyedQueue } from './keyed-queue';
 import { utf8ByteLength } from './text-size';
-import { Change, StorageFullError, TextStore } from './text-store';
+import { Change, NotTextError, type NotText, Replacement, StorageFullError, TextStore } from './text-store';
 
 /**
  * What the browser and the phone store share: the order of operations on a
@@ -36,7 +36,7 @@ export abstract class CappedTextStore extends TextStore {
     }
   }
 
-  /** The stored text, or null when the key is absent. */
+  /** The stored text, or null when the key is absent; NotTextError for a value that is not text. */
   protected abstract read(key: string): Promise<string | null>;
   /** Replaces the key's value with value entirely or, when it fails, not at all. */
   protected abstract write(key: string, value: string): Promise<void>;
@@ -46,6 +46,14 @@ export abstract class CappedTextStore extends TextStore {
   protected abstract loadSizes(): Promise<Map<string, number>>;
   /** Whether a failed write failed because the platform has no room for it. */
   protected abstract isOutOfRoom(error: unknown): boolean;
+
+  /** Copies a value that is not text, as it is, to another key; only a platform that can hold such values has one. */
+  protected copyNotText(key: string, _to: string): Promise<void> {
+    return Promise.reject(new Error(`${key} holds no value that is not text here.`));
+  }
+
+  /** Deletes what is under key when it is no text, which the size index does not list; nothing by default. */
+  protected async deleteNotText(_key: string): Promise<void> {}
 
   /** Runs a change of key while no other instance changes it; only this instance's queue by default. */
   protected exclusive<T>(_key: string, task: () => Promise<T>): Promise<T> {
@@ -58,15 +66,34 @@ export abstract class CappedTextStore extends TextStore {
 
   override set(key: string, value: string): Promise<void> {
     return this.change(key, async () => {
-      if (this.shared) await this.resync(key, await this.read(key));
+      if (this.shared) await this.resync(key, await this.textOrNull(key));
       await this.store(key, value);
     });
   }
 
   override remove(key: string): Promise<void> {
     return this.change(key, async () => {
-      if (this.shared) await this.resync(key, await this.read(key));
+      if (this.shared) await this.resync(key, await this.textOrNull(key));
       await this.erase(key);
+    });
+  }
+
+  override setAside(key: string, aside: string, change: Replacement): Promise<boolean> {
+    return this.change(key, async () => {
+      let current: string | NotText | null;
+      try {
+        current = await this.read(key);
+      } catch (error) {
+        if (!(error instanceof NotTextError)) throw error;
+        current = { notText: true, items: error.items };
+      }
+      if (this.shared) await this.resync(key, typeof current === 'string' ? current : null);
+      const next = change(current);
+      if (next === undefined) return false;
+      if (typeof current === 'string') await this.store(aside, current);
+      else if (current !== null) await this.copyNotText(key, aside);
+      await this.store(key, next);
+      return true;
     });
   }
 
@@ -86,6 +113,16 @@ export abstract class CappedTextStore extends TextStore {
   /** Whether key holds a value, answered from the size index without asking the platform. */
   protected async isStored(key: string): Promise<boolean> {
     return (await this.sizeIndex()).has(key);
+  }
+
+  /** The text under key for the size index, which counts no value that is not text. */
+  private async textOrNull(key: string): Promise<string | null> {
+    try {
+      return await this.read(key);
+    } catch (error) {
+      if (error instanceof NotTextError) return null;
+      throw error;
+    }
   }
 
   private change<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -136,6 +173,7 @@ export abstract class CappedTextStore extends TextStore {
     const sizes = await this.sizeIndex();
     const size = sizes.get(key);
     if (size === undefined) {
+      await this.deleteNotText(key);
       return;
     }
     await this.delete(key);

@@ -5,7 +5,15 @@ import { FileTextStore } from './file-text-store';
 import { IndexedDbTextStore } from './indexed-db-text-store';
 import { TextStore } from './text-store';
 
-export { isStorageFull, StorageFullError, TextStore, type Change } from './text-store';
+export {
+  isStorageFull,
+  NotTextError,
+  StorageFullError,
+  TextStore,
+  type Change,
+  type NotText,
+  type Replacement,
+} from './text-store';
 export { MemoryTextStore } from './memory-text-store';
 
 /** The device's store: files on a phone, IndexedDB in a browser; capacity in UTF-8 bytes over all values. */

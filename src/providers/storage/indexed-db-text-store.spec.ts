@@ -1,5 +1,5 @@
 import { IndexedDbTextStore } from './indexed-db-text-store';
-import { StorageFullError } from './text-store';
+import { NotTextError, StorageFullError } from './text-store';
 
 // jsdom has no IndexedDB: the key-value layer is replaced by a map, so these
 // tests cover this class's use of it; IndexedDB itself is covered by the browser tests.
@@ -101,6 +101,41 @@ describe('IndexedDbTextStore', () => {
     await expect(store.set('q', 'x')).rejects.toBe(broken);
     idb.set.mockRejectedValueOnce(null);
     await expect(store.set('q', 'x')).rejects.toThrow('aborted');
+  });
+
+  describe('a value that is not text', () => {
+    it.each([
+      ['a number', 42, 1],
+      ['a structured array', [{ name: 'A' }, { name: 'B' }], 2],
+      ['null', null, 1],
+    ])(
+      '%s is neither read as text nor as an absent key, and nothing writes over it by update',
+      async (_l, value, items) => {
+        idb.values.set('pendingUploads', value);
+        const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
+        await expect(store.get('pendingUploads')).rejects.toMatchObject({ name: 'NotTextError', items });
+        const change = vi.fn(() => '[]');
+        await expect(store.update('pendingUploads', change)).rejects.toBeInstanceOf(NotTextError);
+        expect(change).not.toHaveBeenCalled();
+        expect(idb.values.get('pendingUploads')).toBe(value);
+        expect(await store.get('absent')).toBeNull();
+      },
+    );
+
+    it('is set aside as it is, the replacement stored in its place; logout can still remove it', async () => {
+      const value = [{ name: 'A' }];
+      idb.values.set('pendingUploads', value);
+      const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
+      const seen: unknown[] = [];
+      const moved = await store.setAside('pendingUploads', 'aside', (current) => (seen.push(current), '[]'));
+      expect(moved).toBe(true);
+      expect(seen).toEqual([{ notText: true, items: 1 }]);
+      expect(idb.values.get('aside')).toBe(value);
+      expect(await store.get('pendingUploads')).toBe('[]');
+      idb.values.set('other', 7);
+      await store.remove('other');
+      expect(idb.values.has('other')).toBe(false);
+    });
   });
 
   describe('shared by two tabs', () => {

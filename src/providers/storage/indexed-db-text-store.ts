@@ -5,6 +5,7 @@ import { CappedTextStore } from './capped-text-store';
 import { openObjectStore } from './indexed-db-open';
 import { isQuotaExceeded } from './platform-errors';
 import { utf8ByteLength } from './text-size';
+import { NotTextError } from './text-store';
 
 /**
  * The browser's store: one IndexedDB database of its own with one object store,
@@ -30,10 +31,22 @@ export class IndexedDbTextStore extends CappedTextStore {
 
   protected override async read(key: string): Promise<string | null> {
     const value: unknown = await get(key, this.db());
-    return typeof value === 'string' ? value : null;
+    if (value === undefined) return null;
+    if (typeof value === 'string') return value;
+    // Stored by another program or version: neither readable nor "absent", so that nothing writes over it unseen.
+    throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
   }
 
-  protected override async write(key: string, value: string): Promise<void> {
+  protected override async deleteNotText(key: string): Promise<void> {
+    await del(key, this.db());
+  }
+
+  protected override async copyNotText(key: string, to: string): Promise<void> {
+    const value: unknown = await get(key, this.db());
+    await this.write(to, value);
+  }
+
+  protected override async write(key: string, value: unknown): Promise<void> {
     try {
       await set(key, value, this.db());
     } catch (error: unknown) {

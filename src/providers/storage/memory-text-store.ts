@@ -1,4 +1,5 @@
 import { CappedTextStore } from './capped-text-store';
+import { NotTextError } from './text-store';
 
 /**
  * A store that lives in memory only, with the same ordering and capacity rules
@@ -6,14 +7,40 @@ import { CappedTextStore } from './capped-text-store';
  * place that must not leave anything behind.
  */
 export class MemoryTextStore extends CappedTextStore {
-  private readonly values = new Map<string, string>();
+  private readonly values = new Map<string, unknown>();
 
   constructor(capacityBytes: number) {
     super(capacityBytes);
   }
 
   protected override async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    if (typeof value === 'string') return value;
+    throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
+  }
+
+  /** For tests: a value that is not text, as another program may leave one in a browser's store. */
+  putNotText(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+
+  /** The keys that hold a value, in the order first stored. */
+  storedKeys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** The value under key as it is, text or not; undefined when absent. */
+  peek(key: string): unknown {
+    return this.values.get(key);
+  }
+
+  protected override async deleteNotText(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  protected override async copyNotText(key: string, to: string): Promise<void> {
+    this.values.set(to, this.values.get(key));
   }
 
   protected override async write(key: string, value: string): Promise<void> {

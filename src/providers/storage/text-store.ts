@@ -25,11 +25,36 @@ export function isStorageFull(error: unknown): error is StorageFullError {
   return error instanceof StorageFullError;
 }
 
+/**
+ * The value under a key is not text: another program, or another version of
+ * this one, stored something else there. It cannot be read as text, and it is
+ * not taken for an absent key either.
+ */
+export class NotTextError extends Error {
+  override readonly name = 'NotTextError';
+  constructor(
+    readonly key: string,
+    /** How many items the value holds: the length of an array, 1 for anything else. */
+    readonly items: number,
+  ) {
+    super(`The value under ${key} is not text.`);
+  }
+}
+
+/** A stored value that is not text, as setAside's change sees it. */
+export interface NotText {
+  readonly notText: true;
+  readonly items: number;
+}
+
+/** What setAside's change answers: the text to store in place of the value set aside, or undefined to leave it. */
+export type Replacement = (current: string | NotText | null) => string | undefined;
+
 /** What an update's change function answers: the new text, or undefined to leave the value as it is. */
 export type Change = (current: string | null) => string | undefined | Promise<string | undefined>;
 
 export abstract class TextStore {
-  /** The text under key, or null when the key is absent. */
+  /** The text under key, or null when the key is absent; rejects with NotTextError for a value that is not text. */
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
@@ -37,7 +62,16 @@ export abstract class TextStore {
    * Read-change-write of one key in one step: updates, sets and removes of the
    * same key run one after the other, so two updates started together both take
    * effect. Resolves with the text now stored (null when absent); rejects with
-   * the change's error or the write's, leaving the old value.
+   * the change's error or the write's, leaving the old value, and with
+   * NotTextError, without calling change, for a value that is not text.
    */
   abstract update(key: string, change: Change): Promise<string | null>;
+  /**
+   * Replaces a value that cannot be used, in one step with the other changes
+   * of key: when change answers a text for the value now stored, that value is
+   * first kept whole, as it is (text or not), under the key aside, and the text
+   * is then stored under key. Resolves with whether the value was set aside.
+   * When the second write fails, the value is under both keys: nothing is lost.
+   */
+  abstract setAside(key: string, aside: string, change: Replacement): Promise<boolean>;
 }
