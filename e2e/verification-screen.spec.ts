@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, setFaults, signIn } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
-import { expectAlert } from './fixtures/ui';
+import { answerQuestion, expectAlert } from './fixtures/ui';
 import {
   SITE,
   cards,
@@ -105,18 +105,15 @@ for (const [failure, fault] of [
 test('going back with unsaved work asks "Leave without saving?"; without any, it just goes', async ({ page }) => {
   await openVerification(page, 'Half done');
   await takePhotos(page, await makePhotos(page, 1));
-  const question = page.locator('ion-alert');
   const back = page.getByRole('button', { name: 'Back' });
 
   await back.click();
-  await expect(question.locator('.alert-title')).toHaveText('Leave without saving?');
-  await question.getByRole('button', { name: 'Stay' }).click();
-  await expect(question).toHaveCount(0);
+  await answerQuestion(page, 'Leave without saving?', 'Stay');
   await expect(title(page)).toBeVisible();
   await expect(thumbnails(page)).toHaveCount(1);
 
   await back.click();
-  await question.getByRole('button', { name: 'Leave' }).click();
+  await answerQuestion(page, 'Leave without saving?', 'Leave');
   await expect(page.locator('ion-title').filter({ hasText: 'Projects' }).last()).toBeVisible();
   await expect(title(page)).toHaveCount(0);
 
@@ -124,5 +121,5 @@ test('going back with unsaved work asks "Leave without saving?"; without any, it
   await expect(title(page)).toBeVisible();
   await back.click();
   await expect(title(page)).toHaveCount(0);
-  await expect(question).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,0 +1,248 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import { storeText, storeValue, storedKeys, storedText, storedValue } from './fixtures/device-store';
+import { queueText, type SavedVerification } from './fixtures/pending-queue';
+import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
+import { SITE, cards, makePhotos, takePhotos, uploadLaterButton } from './fixtures/verification';
+
+test.use({ geolocation: SITE, permissions: ['geolocation'] });
+test.afterEach(() => setFaults({}));
+
+const pendingCards = (page: Page) => page.locator('ion-card.pending-card');
+const EMPTY = 'No verifications waiting to be uploaded.';
+
+/** Signs in as the verification user and answers the first project of the list. */
+async function signInForProject(page: Page): Promise<{ projid: unknown; projname: string }> {
+  const listReply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
+  await signIn(page, DEMO_USERS.verification);
+  const { list } = (await (await listReply).json()) as { list: { projid: unknown; projname: string }[] };
+  await expect(cards(page).first()).toBeVisible();
+  const first = list[0];
+  if (!first) throw new Error('the demo service lists no project');
+  return first;
+}
+
+/** Stores a queue on the device and opens Pending Uploads, a fresh screen that reads it. */
+async function openWithQueue(page: Page, entries: SavedVerification[]): Promise<void> {
+  await storeText(page, 'pendingUploads', queueText(entries, '2026-03-09'));
+  await openFromMenu(page, 'Pending Uploads');
+}
+
+test('two verifications of one project are told apart; an entry stored before the time was kept still reads', async ({
+  page,
+}) => {
+  const project = await signInForProject(page);
+  const [older, ...newer] = await makePhotos(page, 3);
+  // As the app stored it until now: no savedAt, no position.
+  await storeText(
+    page,
+    'pendingUploads',
+    queueText(
+      [
+        {
+          projId: project.projid,
+          name: project.projname,
+          projDesc: 'Gate and fence\nwest side',
+          photos: [older!],
+          withPosition: false,
+        },
+      ],
+      '2026-03-09',
+    ),
+  );
+  await cards(page).filter({ hasText: project.projname }).first().click();
+  await page.getByLabel('Description').fill('Roof on, floor poured');
+  await takePhotos(page, newer);
+  await uploadLaterButton(page).click();
+  await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openFromMenu(page, 'Pending Uploads');
+  await expect(pendingCards(page)).toHaveCount(2);
+  const [first, second] = [pendingCards(page).nth(0), pendingCards(page).nth(1)];
+  for (const card of [first, second]) await expect(card.locator('ion-card-title')).toHaveText(project.projname);
+  await expect(first).toContainText('Gate and fence');
+  await expect(first).not.toContainText('west side');
+  await expect(first).toContainText('1 photo');
+  await expect(first).not.toContainText('Saved');
+  const now = new Date();
+  await expect(second.locator('.pending-saved')).toHaveText(
+    new RegExp(`^Saved ${now.getDate()} [A-Z][a-z]{2} ${now.getFullYear()}, \\d{2}:\\d{2}$`),
+  );
+  await expect(second).toContainText('Roof on, floor poured');
+  await expect(second).toContainText('2 photos');
+  for (const card of [first, second]) {
+    const thumb = card.locator('img.pending-thumb');
+    await expect(thumb).toBeVisible();
+    expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  // The older entry goes to the service as it was stored.
+  const before = (await storedVerifications()).length;
+  await first.getByRole('button', { name: 'Upload' }).click();
+  await expectToast(page, 'Verification uploaded.');
+  await expect(pendingCards(page)).toHaveCount(1);
+  const stored = await storedVerifications();
+  expect(stored).toHaveLength(before + 1);
+  expect(stored.at(-1)?.record['projDesc']).toBe('Gate and fence\nwest side');
+  expect(Object.keys(stored.at(-1)?.record ?? {})).not.toContain('latitude');
+});
+
+test('the trash asks first; the last one gone leaves the empty list saying so', async ({ page }) => {
+  const project = await signInForProject(page);
+  const [photo] = await makePhotos(page, 1);
+  const entry = { projId: project.projid, name: project.projname, projDesc: 'To be thrown away', photos: [photo!] };
+  await openWithQueue(page, [entry]);
+  await expect(pendingCards(page)).toHaveCount(1);
+
+  await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
+  await answerQuestion(page, 'Delete this saved verification?', 'Cancel');
+  await expect(pendingCards(page)).toHaveCount(1);
+  expect(JSON.parse((await storedText(page, 'pendingUploads')) ?? '[]')).toHaveLength(1);
+
+  await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
+  await answerQuestion(page, 'Delete this saved verification?', 'Delete');
+  await expect(pendingCards(page)).toHaveCount(0);
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  expect(await storedText(page, 'pendingUploads')).toBe('[]');
+});
+
+test('an upload that fails says it was not sent and keeps the entry; one that goes says so briefly', async ({
+  page,
+}) => {
+  const project = await signInForProject(page);
+  const [photo] = await makePhotos(page, 1);
+  await openWithQueue(page, [
+    { projId: project.projid, name: project.projname, projDesc: 'Retry me', photos: [photo!] },
+  ]);
+  await setFaults({ 'add_physical_ver_1.php': { status: 503 } });
+  await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
+  await expectAlert(page, 'Not sent', 'The verification was not sent. It stays here for another try.');
+  await expect(pendingCards(page)).toHaveCount(1);
+
+  await setFaults({});
+  await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
+  await expectToast(page, 'Verification uploaded.');
+  await expect(pendingCards(page)).toHaveCount(0);
+  await expect(page.getByText(EMPTY)).toBeVisible();
+});
+
+test('"Upload all" sends one after another, stops at the first failure and says how many went', async ({ page }) => {
+  const project = await signInForProject(page);
+  const photos = await makePhotos(page, 3);
+  const entries = photos.map((photo, i) => ({
+    projId: project.projid,
+    name: project.projname,
+    projDesc: `Visit ${i + 1}`,
+    photos: [photo],
+  }));
+  await openWithQueue(page, entries);
+  const before = (await storedVerifications()).length;
+
+  let requests = 0;
+  let inFlight = 0;
+  let overlapped = false;
+  await page.route('**/add_physical_ver_1.php', async (route) => {
+    requests++;
+    if (requests === 2) return route.abort('internetdisconnected');
+    inFlight++;
+    overlapped ||= inFlight > 1;
+    const response = await route.fetch();
+    inFlight--;
+    await route.fulfill({ response });
+  });
+  await page.getByRole('button', { name: 'Upload all' }).click();
+  await expectAlert(
+    page,
+    'Not sent',
+    '1 of 3 verifications were uploaded. The verification was not sent. It stays here for another try.',
+  );
+  expect(requests).toBe(2);
+  await expect(pendingCards(page)).toHaveCount(2);
+  await expect(pendingCards(page).first()).toContainText('Visit 2');
+
+  await page.getByRole('button', { name: 'Upload all' }).click();
+  await expectToast(page, '2 verifications uploaded.');
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  expect(overlapped).toBe(false);
+  expect((await storedVerifications()).map((v) => v.record['projDesc']).slice(before)).toEqual([
+    'Visit 1',
+    'Visit 2',
+    'Visit 3',
+  ]);
+});
+
+test('an entry the service refuses with HTTP 400 shows why, and can be deleted', async ({ page }) => {
+  const project = await signInForProject(page);
+  const [photo] = await makePhotos(page, 1);
+  await openWithQueue(page, [{ projId: project.projid, name: project.projname, photos: [photo!] }]);
+  await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
+  await expectAlert(
+    page,
+    'Not sent',
+    'The service refused this verification: it has no description. It cannot be sent as it is; you can delete it.',
+  );
+  await expect(pendingCards(page)).toContainText('Refused by the service: it has no description.');
+  await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
+  await answerQuestion(page, 'Delete this saved verification?', 'Delete');
+  await expect(page.getByText(EMPTY)).toBeVisible();
+});
+
+test('an unreadable stored queue is set aside whole, told once with its count, and saving goes on', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const project = await signInForProject(page);
+  const [photo] = await makePhotos(page, 1);
+  const good = queueText(
+    [{ projId: project.projid, name: project.projname, projDesc: 'Kept', photos: [photo!] }],
+    '2026-03-09',
+  );
+  const kinds: [label: string, value: unknown, count: number, kept: number][] = [
+    ['text that is not JSON', 'queue lost', 1, 0],
+    ['a text cut short inside its second entry', `${good.slice(0, -1)},{"projId":"1","na`, 1, 1],
+    ['a JSON object', '{"0":{"name":"A"}}', 1, 0],
+    ['JSON null', 'null', 1, 0],
+    ['a JSON number', '17', 1, 0],
+    ['an array holding texts beside an entry', `[${good.slice(1, -1)},"B","C"]`, 2, 1],
+    ['a number, not text', 17, 1, 0],
+    ['a structured array, not text', [{ name: 'A' }, { name: 'B' }, { name: 'C' }], 3, 0],
+    ['null, not text', null, 1, 0],
+  ];
+  for (const [label, value, count, kept] of kinds) {
+    await storeValue(page, 'pendingUploads', value);
+    const asideBefore = new Set(await storedKeys(page));
+    await openFromMenu(page, 'Pending Uploads');
+    await expectAlert(
+      page,
+      'Pending Uploads',
+      `${count} saved verification${count === 1 ? '' : 's'} could not be read. ` +
+        'What was stored is kept aside on this device; new verifications are saved as usual.',
+    );
+    await expect(pendingCards(page), label).toHaveCount(kept);
+    if (kept === 0) await expect(page.getByText(EMPTY)).toBeVisible();
+    const aside = (await storedKeys(page)).filter((key) => !asideBefore.has(key) && key.includes('-unreadable-'));
+    expect(aside, label).toHaveLength(1);
+    expect(await storedValue(page, aside[0]!), label).toEqual(value);
+
+    // Told once: a fresh screen says nothing more.
+    await openFromMenu(page, 'Pending Uploads');
+    await expect(pendingCards(page), label).toHaveCount(kept);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  // Upload Later works on the fresh queue, also right after a value that is not text.
+  await storeValue(page, 'pendingUploads', 5);
+  await openFromMenu(page, 'Projects');
+  await cards(page).filter({ hasText: project.projname }).first().click();
+  await page.getByLabel('Description').fill('After the damage');
+  await takePhotos(page, [photo!]);
+  await uploadLaterButton(page).click();
+  await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'Pending Uploads');
+  await expectAlert(page, 'Pending Uploads', /^1 saved verification could not be read\./);
+  await expect(pendingCards(page)).toHaveCount(1);
+  await expect(pendingCards(page)).toContainText('After the damage');
+});

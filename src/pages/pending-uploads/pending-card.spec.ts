@@ -1,0 +1,53 @@
+import { cardOf, refusalReason, savedTimeText } from './pending-card';
+
+describe('cardOf', () => {
+  it('shows the name, the local time saved, the first line of the description, the photo count and the first photo', () => {
+    const saved = new Date(2026, 2, 9, 7, 5);
+    expect(
+      cardOf({
+        name: 'Ring road',
+        savedAt: saved.toISOString(),
+        projDesc: 'Walls up\r\nRoof next\nthen paint',
+        image: ['data:image/jpeg;base64,AAA', 'data:image/jpeg;base64,BBB'],
+      }),
+    ).toEqual({
+      name: 'Ring road',
+      saved: '9 Mar 2026, 07:05',
+      firstLine: 'Walls up',
+      photos: '2 photos',
+      thumbnail: 'data:image/jpeg;base64,AAA',
+    });
+  });
+
+  it.each([
+    ['an entry stored before the time was kept', {}, ''],
+    ['a time that cannot be read', { savedAt: 'yesterday' }, ''],
+    ['a time that is not text', { savedAt: 1741500000000 }, ''],
+  ])('shows no time for %s', (_label, entry, saved) => {
+    expect(cardOf(entry).saved).toBe(saved);
+  });
+
+  it('counts one photo as one, none when image is missing, and shows no thumbnail that is not a picture', () => {
+    expect(cardOf({ image: ['data:image/jpeg;base64,A'] }).photos).toBe('1 photo');
+    expect(cardOf({}).photos).toBe('0 photos');
+    expect(cardOf({ image: ['javascript:alert(1)'] }).thumbnail).toBeUndefined();
+    expect(cardOf({ image: [7] }).thumbnail).toBeUndefined();
+  });
+});
+
+describe('savedTimeText', () => {
+  it('puts the day first and pads hours and minutes', () => {
+    expect(savedTimeText(new Date(2025, 11, 31, 23, 59).toISOString())).toBe('31 Dec 2025, 23:59');
+  });
+});
+
+describe('refusalReason', () => {
+  it.each([
+    ['no projId', { projDesc: 'x' }, 'it has no project reference'],
+    ['an empty projDesc', { projId: 4, projDesc: '' }, 'it has no description'],
+    ['neither', {}, 'it has no project reference and no description'],
+    ['both present', { projId: 0, projDesc: ' ' }, 'the service cannot take it as it was saved'],
+  ])('names what is missing: %s', (_label, entry, reason) => {
+    expect(refusalReason(entry)).toBe(reason);
+  });
+});

@@ -1,0 +1,56 @@
+import { asText, textOf, type JsonRecord } from '../../providers/auth-service/replies';
+
+/** What a card of Pending Uploads shows of one stored entry. */
+export interface PendingCard {
+  readonly name: string;
+  /** When it was saved, as "9 Mar 2026, 10:05"; empty for an entry saved before the time was kept. */
+  readonly saved: string;
+  /** The description's first line. */
+  readonly firstLine: string;
+  /** "1 photo", "3 photos". */
+  readonly photos: string;
+  /** The first photo, when it is a picture's data address. */
+  readonly thumbnail: string | undefined;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export function cardOf(entry: JsonRecord): PendingCard {
+  const image = entry['image'];
+  const photos = Array.isArray(image) ? image : [];
+  const first: unknown = photos[0];
+  return {
+    name: textOf(entry, 'name'),
+    saved: savedTimeText(entry['savedAt']),
+    firstLine: textOf(entry, 'projDesc').split(/\r\n|\r|\n/, 1)[0] ?? '',
+    photos: `${photos.length} photo${photos.length === 1 ? '' : 's'}`,
+    thumbnail: typeof first === 'string' && first.startsWith('data:image/') ? first : undefined,
+  };
+}
+
+/** The device's local time of an ISO 8601 text, day first; empty when there is none that can be read. */
+export function savedTimeText(savedAt: unknown): string {
+  const time = typeof savedAt === 'string' ? new Date(savedAt) : undefined;
+  if (time === undefined || Number.isNaN(time.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}, ` +
+    `${pad(time.getHours())}:${pad(time.getMinutes())}`
+  );
+}
+
+/**
+ * Why the service may have refused an entry as a bad request (HTTP 400): the
+ * members it needs that the entry lacks or holds empty.
+ */
+export function refusalReason(entry: JsonRecord): string {
+  const missing = [
+    ...(isMissing(entry['projId']) ? ['no project reference'] : []),
+    ...(isMissing(entry['projDesc']) ? ['no description'] : []),
+  ];
+  return missing.length > 0 ? `it has ${missing.join(' and ')}` : 'the service cannot take it as it was saved';
+}
+
+function isMissing(member: unknown): boolean {
+  return member === undefined || member === null || asText(member) === '';
+}
