@@ -1,6 +1,6 @@
 import { Component, forwardRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, Platform, type AlertOptions } from '@ionic/angular';
+import { IonNav, Platform } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
@@ -35,17 +35,6 @@ class FakeScreens {
   }
 }
 
-/** Alerts answered with the role the test sets. */
-class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
-  answer: 'cancel' | 'confirm' = 'cancel';
-  async create(options: AlertOptions) {
-    this.shown.push(options);
-    const role = this.answer;
-    return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
-  }
-}
-
 interface Options {
   /** What the store holds at start, by key. */
   stored?: Record<string, string>;
@@ -56,15 +45,15 @@ async function setUp(options: Options = {}) {
   const store = options.store ?? new MemoryTextStore(1_000_000);
   for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
   const screens = new FakeScreens();
-  const alerts = new FakeAlerts();
+  const auth = new FakeAuthService();
+  auth.answer = false;
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: AuthServiceProvider, useValue: new FakeAuthService() },
+      { provide: AuthServiceProvider, useValue: auth },
       { provide: TextStore, useValue: store },
       { provide: Connectivity, useValue: { watch: () => undefined } },
       { provide: StatusBarAndSplash, useValue: { prepare: () => Promise.resolve() } },
-      { provide: AlertController, useValue: alerts },
       { provide: Screens, useValue: screens },
     ],
   });
@@ -75,7 +64,7 @@ async function setUp(options: Options = {}) {
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['started']()).toBe(true));
   const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
-  return { app, store, screens, alerts, menu, events: TestBed.inject(Events) };
+  return { app, store, screens, auth, menu, events: TestBed.inject(Events) };
 }
 
 const session = (record: object) => ({ currentUser: JSON.stringify(record) });
@@ -173,11 +162,11 @@ describe('MyApp', () => {
       ['a queue that is not JSON', '[{"name":"A"},trunc', UNREADABLE],
       ['JSON that is not a queue', '{"name":"A"}', UNREADABLE],
     ])('asks first for %s; Cancel keeps everything', async (_label, queue, message) => {
-      const { app, store, screens, alerts } = await setUp({
+      const { app, store, screens, auth } = await setUp({
         stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: queue },
       });
       await app['logout']();
-      expect(alerts.shown.map((a) => [a.header, a.message])).toEqual([['Log out?', message]]);
+      expect(auth.questions).toEqual([['Log out?', message, 'Cancel', 'Log out']]);
       expect(await store.get('pendingUploads')).toBe(queue);
       expect(await store.get('currentUser')).not.toBeNull();
       expect(screens.roots).toEqual(['ProjectsPage']);
@@ -185,25 +174,25 @@ describe('MyApp', () => {
 
     it('asks first when the store cannot be read; confirming clears both records and shows the login', async () => {
       const store = new MemoryTextStore(1_000_000);
-      const { app, screens, alerts } = await setUp({
+      const { app, screens, auth } = await setUp({
         store,
         stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
       });
       vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('disk error'));
-      alerts.answer = 'confirm';
+      auth.answer = true;
       await app['logout']();
-      expect(alerts.shown.map((a) => a.message)).toEqual([UNREADABLE]);
+      expect(auth.questions.map(([, message]) => message)).toEqual([UNREADABLE]);
       expect(await store.get('currentUser')).toBeNull();
       expect(await store.get('pendingUploads')).toBeNull();
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
     });
 
     it('needs no question when nothing waits', async () => {
-      const { app, store, screens, alerts } = await setUp({
+      const { app, store, screens, auth } = await setUp({
         stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
       });
       await app['logout']();
-      expect(alerts.shown).toEqual([]);
+      expect(auth.questions).toEqual([]);
       expect(await store.get('currentUser')).toBeNull();
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
     });

@@ -183,18 +183,6 @@ export class MyApp implements OnDestroy {
         ? 'Verifications saved on this device have not been uploaded. They will be deleted.'
         : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
           `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
-    const alert = await (
-      await this.overlays.alertController()
-    ).create({
-      header: 'Log out?',
-      message,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Log out', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return this.auth.askToConfirm('Log out?', message, 'Cancel', 'Log out');
   }
 }
