@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
 import { DEMO_USERS, WEB_SERVICE, chooseLoginSegment, openApp, segmentTab, signIn } from './fixtures/demo-service';
-import { openFromMenu, openMenu } from './fixtures/ui';
+import { answerQuestion, openFromMenu, openMenu } from './fixtures/ui';
 import {
   SITE,
   cards,
@@ -15,6 +15,8 @@ import {
 } from './fixtures/verification';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
+
+const NOTHING_WAITING = 'No verifications waiting to be uploaded.';
 
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
 
@@ -49,6 +51,7 @@ test('a verification user: Projects, the menu, Physical Verification, Pending Up
   await expectAccessible(page, 'the side menu');
   await closeMenu(page);
   await openPendingUploads(page);
+  await expect(page.getByText(NOTHING_WAITING)).toBeVisible();
   await expectAccessible(page, 'Pending Uploads, empty');
 
   // The service out of reach: the list kept on the device, under its offline line.
@@ -82,6 +85,16 @@ test('a verification user: Projects, the menu, Physical Verification, Pending Up
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Log out?');
   await expectAccessible(page, 'the logout question');
+  await answerQuestion(page, 'Log out?', 'Cancel');
+
+  await page.locator('ion-card').getByRole('button', { name: 'Remove' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete this saved verification?');
+  await expectAccessible(page, 'the delete question');
+  await answerQuestion(page, 'Delete this saved verification?', 'Cancel');
+  await page.locator('ion-card').getByRole('button', { name: 'Upload' }).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expectAccessible(page, 'the upload toast');
+  await expect(page.getByText(NOTHING_WAITING)).toBeVisible();
 });
 
 test('a department user: Dashboard, the menu, Projects, Project Detail and the other menu screens', async ({
