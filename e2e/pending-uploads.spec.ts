@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
+import { expectAccessible } from './fixtures/accessibility';
 import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
 import { storeText, storeValue, storedKeys, storedText, storedValue } from './fixtures/device-store';
 import { queueText, type SavedVerification } from './fixtures/pending-queue';
@@ -60,6 +61,7 @@ test('two verifications of one project are told apart; an entry stored before th
 
   await openFromMenu(page, 'Pending Uploads');
   await expect(pendingCards(page)).toHaveCount(2);
+  await expectAccessible(page, 'Pending Uploads, two entries of one project');
   const [first, second] = [pendingCards(page).nth(0), pendingCards(page).nth(1)];
   for (const card of [first, second]) await expect(card.locator('ion-card-title')).toHaveText(project.projname);
   await expect(first).toContainText('Gate and fence');
@@ -184,7 +186,10 @@ test('an entry the service refuses with HTTP 400 shows why, and can be deleted',
     'The service refused this verification: it has no description. It cannot be sent as it is; you can delete it.',
   );
   await expect(pendingCards(page)).toContainText('Refused by the service: it has no description.');
+  await expectAccessible(page, 'Pending Uploads, a refused entry');
   await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete this saved verification?');
+  await expectAccessible(page, 'the delete question');
   await answerQuestion(page, 'Delete this saved verification?', 'Delete');
   await expect(page.getByText(EMPTY)).toBeVisible();
 });

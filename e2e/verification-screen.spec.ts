@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
+import { expectAccessible } from './fixtures/accessibility';
 import { DEMO_USERS, setFaults, signIn } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
 import { answerQuestion, expectAlert } from './fixtures/ui';
@@ -45,6 +46,7 @@ test('with location refused the line says "Location is off"; given back, "Locate
   await cards(page).first().click();
   await expectAlert(page, 'Location', 'Location is off, please turn on');
   await expect(positionLine(page)).toContainText('Location is off');
+  await expectAccessible(page, 'Physical Verification, location off');
 
   await denyLocation(browser, page, 'granted');
   await page.getByRole('button', { name: 'Locate again' }).click();
@@ -108,6 +110,8 @@ test('going back with unsaved work asks "Leave without saving?"; without any, it
   const back = page.getByRole('button', { name: 'Back' });
 
   await back.click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Leave without saving?');
+  await expectAccessible(page, 'the leave question');
   await answerQuestion(page, 'Leave without saving?', 'Stay');
   await expect(title(page)).toBeVisible();
   await expect(thumbnails(page)).toHaveCount(1);
