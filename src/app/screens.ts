@@ -62,6 +62,11 @@ export class Screens {
     return this.settle(name, nav.push(page, params));
   }
 
+  /** The screen's class, for a pop-up that shows it; undefined when it cannot be had (and said so). */
+  component(name: PageName): Promise<Type<unknown> | undefined> {
+    return this.resolve(name);
+  }
+
   /**
    * Fetches, in idle time, the code of every screen the user type can reach,
    * so that each opens with no network; settles when all have been tried.

@@ -1,4 +1,4 @@
-import { statusOf, userTypeOf } from './replies';
+import { reasonOf, statusOf, userTypeOf } from './replies';
 
 describe('statusOf', () => {
   it.each<[string, unknown, boolean | undefined]>([
@@ -34,5 +34,21 @@ describe('userTypeOf', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('reasonOf', () => {
+  it.each<[string, unknown, string]>([
+    ['Description first', { Description: 'No photo', responseMessage: 'Refused' }, 'No photo'],
+    ['responseMessage when there is no Description', { Status: false, responseMessage: 'Lead exists' }, 'Lead exists'],
+    [
+      'responseMessage when the Description is blank',
+      { Description: '  ', responseMessage: 'Lead exists' },
+      'Lead exists',
+    ],
+    ['nothing when neither is a text', { Description: null, responseMessage: ['x'] }, ''],
+    ['nothing from a reply that is not an object', 'Refused', ''],
+  ])('%s', (_label, reply, expected) => {
+    expect(reasonOf(reply)).toBe(expected);
   });
 });

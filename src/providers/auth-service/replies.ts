@@ -56,6 +56,12 @@ export function statusOf(reply: unknown): boolean | undefined {
   return undefined;
 }
 
+/** The reason the service gives in a reply: its `Description`, else its `responseMessage`; empty when it gives none. */
+export function reasonOf(reply: unknown): string {
+  const given = [textOf(reply, 'Description'), textOf(reply, 'responseMessage')];
+  return given.find((reason) => reason.trim() !== '') ?? '';
+}
+
 export const isRefused = (reply: unknown): boolean => statusOf(reply) === false;
 export const isAccepted = (reply: unknown): boolean => statusOf(reply) === true;
 

@@ -1,0 +1,273 @@
+import { type Page, type Request, expect, test } from '@playwright/test';
+
+import { DEMO_USERS, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
+import { expectAlert, openFromMenu } from './fixtures/ui';
+
+test.afterEach(() => setFaults({}));
+
+interface WireLead {
+  id: number | string;
+  companyName: string;
+  contactNumber: string;
+  companyAddress: string;
+  email: string;
+  projReq: string;
+  areaInterst: string;
+  projectType: string;
+}
+
+const cards = (page: Page) => page.locator('ion-card.lead-card');
+const cardTitles = (page: Page) => cards(page).locator('ion-card-title');
+const searchField = (page: Page) => page.locator('ion-searchbar input');
+const leadCard = (page: Page, companyName: string) =>
+  cards(page).filter({ has: page.locator('ion-card-title', { hasText: companyName }) });
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add', exact: true });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send' });
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
+
+/** The labels of the add-lead form, top to bottom, with the request key each goes out as. */
+const FIELDS = [
+  ['Name', 'name'],
+  ['Requirement', 'projreq'],
+  ['Company Name', 'companyname'],
+  ['Email ID', 'email'],
+  ['Contact Number', 'contactnumber'],
+  ['Company Address', 'companyaddress'],
+  ['Website', 'companywebsite'],
+  ['Area of Interest', 'areainterst'],
+  ['Project Type', 'projecttype'],
+  ['Location', 'location'],
+] as const;
+
+/** Signs in as the department user and opens the lead list; resolves to the leads the service sent. */
+async function openLeads(page: Page): Promise<WireLead[]> {
+  await signIn(page, DEMO_USERS.department);
+  await expect(title(page, 'Dashboard')).toBeVisible();
+  const listed = page.waitForResponse(`${WEB_SERVICE}leadlist.php`);
+  await openFromMenu(page, 'Prelim. Leads');
+  const { lead } = (await (await listed).json()) as { lead: WireLead[] };
+  await expect(cards(page)).toHaveCount(lead.length);
+  return lead;
+}
+
+/** Types into the search bar and, for a blank text, waits for the reload it starts. */
+async function search(page: Page, text: string): Promise<void> {
+  const reload = text.trim() === '' ? page.waitForResponse(`${WEB_SERVICE}leadlist.php`) : undefined;
+  await searchField(page).fill(text);
+  await reload;
+}
+
+function typed(company: string): Record<(typeof FIELDS)[number][1], string> {
+  return {
+    name: ' Asha Verma',
+    projreq: '4 acres near the highway ',
+    companyname: company,
+    email: 'asha at example',
+    contactnumber: '98765 43210',
+    companyaddress: 'Plot 7, Industrial Area Phase 2',
+    companywebsite: 'www.example.test',
+    areainterst: 'Food processing',
+    projecttype: 'New Unit',
+    location: 'Mohali',
+  };
+}
+
+async function fillLead(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, key] of FIELDS) await page.getByLabel(label, { exact: true }).fill(values[key] ?? '');
+}
+
+async function expectForm(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, key] of FIELDS)
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue(values[key] ?? '');
+}
+
+async function openAddLead(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add lead' }).click();
+  await expect(title(page, 'Add New Lead')).toBeVisible();
+}
+
+const bodyOf = (request: Request): Record<string, unknown> => JSON.parse(request.postData() ?? 'null');
+
+test('the search narrows on the company name, and a blank text reloads the whole list', async ({ page }) => {
+  const leads = await openLeads(page);
+  const first = leads[0]!;
+  await expect(cardTitles(page).first()).toHaveText(first.companyName);
+  await expect(cards(page).first()).toContainText(`Contact Number: ${first.contactNumber}`);
+  await expect(cards(page).first()).toContainText(`Address: ${first.companyAddress}`);
+
+  const word = first.companyName.split(' ')[0]!;
+  const holding = leads.filter((lead) => lead.companyName.toLowerCase().includes(word.toLowerCase()));
+  await search(page, word.toUpperCase());
+  await expect(cardTitles(page)).toHaveText(holding.map((lead) => lead.companyName));
+  expect(holding.length).toBeLessThan(leads.length);
+
+  await search(page, 'zzzz');
+  await expect(cards(page)).toHaveCount(0);
+  // Deleting characters narrows no less: the list stays empty.
+  await search(page, 'z');
+  await expect(cards(page)).toHaveCount(0);
+  await search(page, '   ');
+  await expect(cards(page)).toHaveCount(leads.length);
+});
+
+test('a lead is added with the ten members as typed, and listed after a reload', async ({ page }) => {
+  const leads = await openLeads(page);
+  const company = `Kestrel Foods ${Date.now()}`;
+  await openAddLead(page);
+  const values = typed(company);
+  await fillLead(page, values);
+  const sent = page.waitForRequest(`${WEB_SERVICE}addlead.php`);
+  await addButton(page).click();
+  const request = await sent;
+  expect(request.method()).toBe('POST');
+  expect(Object.keys(bodyOf(request))).toEqual(FIELDS.map(([, key]) => key));
+  expect(bodyOf(request)).toEqual(values);
+
+  // Closed on the answer; the list under it is as it was until it is reloaded.
+  await expect(title(page, 'Prelim. Leads')).toBeVisible();
+  await expect(page.locator('page-add-leads')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(leads.length);
+  await search(page, ' ');
+  await expect(cards(page)).toHaveCount(leads.length + 1);
+  await expect(cardTitles(page).first()).toHaveText(company);
+  await expect(cards(page).first()).toContainText('Contact Number: 98765 43210');
+});
+
+test('a remark is posted as typed and shown when the follow-up screen is opened again', async ({ page }) => {
+  const leads = await openLeads(page);
+  // One lead whose id the service sends as text, one as a number: each goes back in its own type.
+  const textId = leads.find((lead) => typeof lead.id === 'string')!;
+  const numberId = leads.find((lead) => typeof lead.id === 'number')!;
+  const remark = `Called the director ${Date.now()}, meeting fixed `;
+
+  for (const lead of [numberId, textId]) {
+    const asked = page.waitForRequest(`${WEB_SERVICE}followuplist.php`);
+    await leadCard(page, lead.companyName).getByRole('button', { name: 'Follow up' }).click();
+    await expect(title(page, 'Follow up')).toBeVisible();
+    expect(await (await asked).postData()).toBe(JSON.stringify({ leadid: lead.id }));
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    if (lead === numberId) await page.getByRole('button', { name: 'Back' }).last().click();
+  }
+
+  await expect(messageField(page)).toHaveAttribute('placeholder', 'Write your message');
+  await expect(sendButton(page)).toBeDisabled();
+  await messageField(page).fill(remark);
+  await expect(sendButton(page)).toBeEnabled();
+  const sent = page.waitForRequest(`${WEB_SERVICE}followupremark.php`);
+  await sendButton(page).click();
+  expect((await sent).postData()).toBe(JSON.stringify({ leadid: textId.id, remark }));
+  await expect(title(page, 'Prelim. Leads')).toBeVisible();
+  await expect(page.locator('page-follow-up')).toHaveCount(0);
+
+  await leadCard(page, textId.companyName).getByRole('button', { name: 'Follow up' }).click();
+  const card = page.locator('ion-card.remark-card').last();
+  await expect(card.locator('.remark-text')).toHaveText(remark.trim());
+  await expect(card.locator('.remark-date')).toHaveText(/^\d{4}-\d{2}-\d{2}/);
+});
+
+test('a tap on a card shows the seven members in a pop-up, long values wrapped', async ({ page }) => {
+  const long = 'Forty acres of industrial land with a dedicated feeder, rail siding and effluent treatment, '.repeat(3);
+  await page.route(`${WEB_SERVICE}leadlist.php`, (route) =>
+    route.fulfill({
+      json: {
+        Status: true,
+        lead: [
+          {
+            id: 1,
+            companyName: 'Acme Industries',
+            contactNumber: '9876543210',
+            companyAddress: 'Plot 4, Phase 2',
+            projReq: long,
+            areaInterst: 'Food processing',
+            projectType: 'New Unit',
+          },
+        ],
+      },
+    }),
+  );
+  await openLeads(page);
+  // A tap outside counts once the pop-up has come in, as for a person.
+  const presented = page.evaluate(
+    () => new Promise<void>((done) => document.addEventListener('ionPopoverDidPresent', () => done(), { once: true })),
+  );
+  await cards(page).first().getByText('Address:').click();
+  await presented;
+  const popover = page.locator('ion-popover');
+  await expect(popover.locator('.heading')).toHaveText([
+    'Company Name',
+    'Company Address',
+    'Email',
+    'Contact Number',
+    'Project Requirement',
+    'Area of Interst',
+    'Project Type',
+  ]);
+  await expect(popover.locator('.value')).toHaveText([
+    'Acme Industries',
+    'Plot 4, Phase 2',
+    '',
+    '9876543210',
+    long.trim(),
+    'Food processing',
+    'New Unit',
+  ]);
+  const wrapped = popover.locator('.value').nth(4);
+  const box = await wrapped.boundingBox();
+  const line = await popover.locator('.value').first().boundingBox();
+  expect(box!.height).toBeGreaterThan(3 * line!.height);
+  expect(await wrapped.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+
+  await page.mouse.click(5, 5);
+  await expect(popover).toHaveCount(0);
+  await expect(title(page, 'Prelim. Leads')).toBeVisible();
+});
+
+test.describe('an add that does not go through keeps the form as typed', () => {
+  for (const [label, answer, message] of [
+    [
+      'refused with a reason',
+      { json: { Status: false, responseMessage: 'A lead for this company exists.' } },
+      'A lead for this company exists.',
+    ],
+    ['refused without one', { json: { Status: '0' } }, 'The lead was not saved.'],
+    ['failed (HTTP 500)', { status: 500, body: 'Internal error' }, /^The lead was not sent\..*send it again/],
+  ] as const) {
+    test(`${label}: the "Add Lead" alert, and "Add" sends again`, async ({ page }) => {
+      await openLeads(page);
+      await openAddLead(page);
+      const values = typed('Refused Foods');
+      await fillLead(page, values);
+      await page.route(`${WEB_SERVICE}addlead.php`, (route) => route.fulfill(answer));
+      await addButton(page).click();
+      await expectAlert(page, 'Add Lead', message);
+      await expect(title(page, 'Add New Lead')).toBeVisible();
+      await expectForm(page, values);
+
+      await page.unroute(`${WEB_SERVICE}addlead.php`);
+      await addButton(page).click();
+      await expect(title(page, 'Prelim. Leads')).toBeVisible();
+    });
+  }
+});
+
+test('a double tap on "Add" while the answer is slow stores one lead', async ({ page }) => {
+  const leads = await openLeads(page);
+  const company = `Twice Tapped ${Date.now()}`;
+  await openAddLead(page);
+  await fillLead(page, typed(company));
+  await setFaults({ 'addlead.php': { delayMs: 1500 } });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === `${WEB_SERVICE}addlead.php`) sent.push(request.method());
+  });
+  await addButton(page).dblclick();
+  await expect(title(page, 'Prelim. Leads')).toBeVisible();
+  await expect(page.locator('page-add-leads')).toHaveCount(0);
+  expect(sent).toEqual(['POST']);
+
+  await search(page, company);
+  await search(page, '');
+  await expect(cards(page)).toHaveCount(leads.length + 1);
+  await expect(leadCard(page, company)).toHaveCount(1);
+});
