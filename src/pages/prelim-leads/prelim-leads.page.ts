@@ -97,6 +97,8 @@ export class PrelimLeadsPage implements OnInit {
         component,
         componentProps: { leadDetail: lead },
         cssClass: 'lead-detail-popover',
+        // Ionic marks the pop-up aria-modal without a role that allows it; a named dialog is what it is.
+        htmlAttributes: { role: 'dialog', 'aria-label': `Lead details: ${lead.companyName}` },
       });
       await popover.present();
     } catch (error) {
