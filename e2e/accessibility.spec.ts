@@ -124,7 +124,22 @@ test('a department user: Dashboard, the menu, Projects, Project Detail and the o
   await page.getByRole('button', { name: 'Back' }).click();
 
   await openFromMenu(page, 'Prelim. Leads');
+  await expect(page.locator('ion-card.lead-card').first()).toBeVisible();
   await expectAccessible(page, 'Prelim. Leads');
+  await page.locator('ion-card.lead-card').first().getByText('Address:').click();
+  await expect(page.locator('ion-popover .heading').first()).toBeVisible();
+  await expectAccessible(page, 'the lead detail pop-up');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Add lead' }).click();
+  await expect(title(page, 'Add New Lead')).toBeVisible();
+  await page.getByLabel('Name', { exact: true }).fill('Asha Verma');
+  await expectAccessible(page, 'Add New Lead');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Follow up' }).nth(1).click();
+  await expect(page.locator('ion-card.remark-card').first()).toBeVisible();
+  await expectAccessible(page, 'Follow up');
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await openFromMenu(page, 'Incentives');
   await expect(page.locator('ion-card').first()).toBeVisible();
