@@ -187,13 +187,20 @@ describe('MyApp', () => {
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
     });
 
-    it('needs no question when nothing waits', async () => {
+    it("needs no question when nothing waits, and leaves none of the user's records behind", async () => {
       const { app, store, screens, auth } = await setUp({
-        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
+        stored: {
+          ...session({ Status: true, type: '3', Id: 'V1' }),
+          pendingUploads: '[]',
+          lastProjectList: '{"savedAt":"2026-12-01T08:00:00Z","reply":{"list":[]}}',
+          pendingUploadsUnreadable: '2',
+        },
       });
       await app['logout']();
       expect(auth.questions).toEqual([]);
-      expect(await store.get('currentUser')).toBeNull();
+      for (const key of ['currentUser', 'pendingUploads', 'lastProjectList', 'pendingUploadsUnreadable']) {
+        expect(await store.get(key), key).toBeNull();
+      }
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
     });
   });

@@ -1,5 +1,5 @@
 import { isRecord, type JsonId, type JsonRecord } from '../../providers/auth-service/replies';
-import { NotTextError, type NotText, type TextStore } from '../../providers/storage/text-store';
+import { NotTextError, UNREADABLE_NOTE, type NotText, type TextStore } from '../../providers/storage/text-store';
 
 /** The store key of the queue of verifications saved for a later upload. */
 export const PENDING_UPLOADS = 'pendingUploads';
@@ -25,9 +25,6 @@ export interface PendingUpload extends VerificationRecord {
   readonly name: string;
   readonly savedAt?: string;
 }
-
-/** The store key of the note that Pending Uploads shows once: how many saved entries could not be read. */
-export const UNREADABLE_NOTE = 'pendingUploadsUnreadable';
 
 export interface VerificationInput {
   readonly projId: JsonId | undefined;

@@ -12,7 +12,9 @@ export const SESSION_KEY = 'currentUser';
 export const QUEUE_KEY = 'pendingUploads';
 /** The last project list fetched, shown when the service cannot be reached. */
 export const KEPT_PROJECT_LIST = 'lastProjectList';
-export const STORED_KEYS: readonly string[] = [SESSION_KEY, QUEUE_KEY, KEPT_PROJECT_LIST];
+/** How many saved entries could not be read, for Pending Uploads to say once; kept for this user only. */
+export const UNREADABLE_NOTE = 'pendingUploadsUnreadable';
+export const STORED_KEYS: readonly string[] = [SESSION_KEY, QUEUE_KEY, KEPT_PROJECT_LIST, UNREADABLE_NOTE];
 
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
