@@ -63,3 +63,28 @@ test('a reply without a record shows the headings and labels only, and asks for 
   await expectNoRecordShown(page);
   expect(asked.filter((body) => body.includes('status'))).toEqual([]);
 });
+
+test('a double tap on a project while its details are slow opens one detail screen', async ({ page }) => {
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.locator('ion-title').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await openFromMenu(page, 'Projects');
+  const card = page.locator('ion-card.project-card').first();
+  await expect(card).toBeVisible();
+
+  let asked = 0;
+  await page.route(`${WEB_SERVICE}project_detail.php`, async (route) => {
+    asked += 1;
+    await new Promise((later) => setTimeout(later, 1500));
+    await route.continue();
+  });
+  // The busy indicator covers the screen once the first tap's request runs, so both taps land before it.
+  await card.dispatchEvent('click');
+  await card.dispatchEvent('click');
+  await expect(page.locator('ion-title').filter({ hasText: 'Project Details' })).toBeVisible();
+  expect(asked).toBe(1);
+  await expect(page.locator('page-project-detail')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Projects' })).toBeVisible();
+  await expect(page.locator('page-project-detail')).toHaveCount(0);
+});
