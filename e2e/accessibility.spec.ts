@@ -136,7 +136,12 @@ test('a department user: Dashboard, the menu, Projects, Project Detail and the o
   await page.getByLabel('Name', { exact: true }).fill('Asha Verma');
   await expectAccessible(page, 'Add New Lead');
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Follow up' }).nth(1).click();
+  // A seeded lead with remarks; leads that other tests add carry none.
+  await page
+    .locator('ion-card.lead-card', { hasText: 'Golden Harvest Polypack' })
+    .first()
+    .getByRole('button', { name: 'Follow up' })
+    .click();
   await expect(page.locator('ion-card.remark-card').first()).toBeVisible();
   await expectAccessible(page, 'Follow up');
   await page.getByRole('button', { name: 'Back' }).click();
