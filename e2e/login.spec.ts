@@ -12,24 +12,9 @@ import {
   setFaults,
   signIn,
 } from './fixtures/demo-service';
-import { screensFetched } from './fixtures/ui';
+import { expectAlert, openMenu, screensFetched } from './fixtures/ui';
 
 const alertDialog = (page: Page) => page.locator('ion-alert');
-
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  const alert = alertDialog(page).last();
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-message')).toHaveText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function openMenu(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu.locator('ion-item ion-label').allInnerTexts();
-}
 
 test.afterEach(() => setFaults({}));
 
