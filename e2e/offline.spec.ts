@@ -130,5 +130,7 @@ test('the app opens with no network once it has been opened', async ({ page, con
   await shellInstalled(page);
   await context.setOffline(true);
   await page.reload();
+  // Start-up puts a fresh login screen over the first one; the check waits until it has settled.
+  await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Department' })).toBeVisible();
 });
