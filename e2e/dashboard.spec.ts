@@ -127,16 +127,17 @@ test.describe('the dashboard of a department user', () => {
       'aria-label',
       `Land Type Wise. ${slices.map((slice, i) => `${asShown(slice['area'])}: ${asShown(slice['num'])}, ${shares[i]} %`).join('; ')}.`,
     );
-    // A label's name and share are drawn as separate pieces of text, long names wrapped.
+    // A label's name and share are drawn as separate pieces of text, long names wrapped; where a
+    // line breaks depends on the width the chart had, so the colon may stand on a line of its own.
     // The drawing follows the option by a frame: wait for the labels before reading them.
     await expect(
       chartArea(page, 'land-type')
         .locator('svg text')
-        .filter({ hasText: `: ${shares[0]} ` }),
+        .filter({ hasText: `${shares[0]} %` }),
     ).toHaveCount(1);
     const pieTexts = (await chartArea(page, 'land-type').locator('svg text').allTextContents()).join('|');
     for (const [i, slice] of slices.entries()) {
-      expect(pieTexts).toContain(`: ${shares[i]} `);
+      expect(pieTexts).toContain(`${shares[i]} %`);
       expect(pieTexts).toContain(asShown(slice['area']).split(' ')[0]);
     }
     for (const left of listOf(land, 'fullDetail').slice(3)) expect(pieTexts).not.toContain(asShown(left['area']));
