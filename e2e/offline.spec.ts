@@ -109,11 +109,11 @@ test.describe('a new version', () => {
 
     // The next build: one file changed, and the manifest of the worker that lists it.
     const www = join(folder, 'www');
-    const logo = join(www, 'assets/imgs/logo.svg');
-    writeFileSync(logo, `${readFileSync(logo, 'utf8')}<!-- next build -->\n`);
+    const icon = join(www, 'assets/icon/favicon.svg');
+    writeFileSync(icon, `${readFileSync(icon, 'utf8')}<!-- next build -->\n`);
     const manifestFile = join(www, 'ngsw.json');
     const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
-    manifest.hashTable['/assets/imgs/logo.svg'] = createHash('sha1').update(readFileSync(logo)).digest('hex');
+    manifest.hashTable['/assets/icon/favicon.svg'] = createHash('sha1').update(readFileSync(icon)).digest('hex');
     writeFileSync(manifestFile, JSON.stringify(manifest));
 
     await page.reload();

@@ -25,6 +25,7 @@ import { STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './app.module';
 import { global } from './global';
 import { Screens } from './screens';
+import { AppLogo } from './app-logo';
 import { ShellIcon } from './shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
 
@@ -44,6 +45,7 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
     IonNav,
     IonToolbar,
     ShellIcon,
+    AppLogo,
   ],
 })
 export class MyApp implements OnDestroy {

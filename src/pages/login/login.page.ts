@@ -14,6 +14,7 @@ import { arrowForward } from 'ionicons/icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
+import { AppLogo } from '../../app/app-logo';
 import { ShellIcon } from '../../app/shell-icon';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
@@ -80,6 +81,7 @@ function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginFo
     IonSegment,
     IonSegmentButton,
     ShellIcon,
+    AppLogo,
   ],
 })
 export class LoginPage implements OnInit {
