@@ -156,20 +156,31 @@ test.describe('the dashboard of a department user', () => {
   test('sends the five lists first, then the hub list, and the table of hub "1" once the hubs came', async ({
     page,
   }) => {
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      const file = r.url().startsWith(WEB_SERVICE) ? r.url().slice(WEB_SERVICE.length) : '';
-      if ([...CALL_API, 'hub_status_list.php', 'chartpage.php'].includes(file)) sent.push(file);
+    // The order in which the app sends, taken where it calls fetch: the browser may report
+    // requests that a route holds at another moment than the others.
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      const send = window.fetch.bind(window);
+      Object.assign(window, { fetchCalls: calls });
+      window.fetch = (input, init) => {
+        calls.push(input instanceof Request ? input.url : String(input));
+        return send(input, init);
+      };
     });
+    const sent = async () =>
+      (await page.evaluate(() => (window as unknown as { fetchCalls: string[] }).fetchCalls))
+        .filter((url) => url.startsWith(WEB_SERVICE))
+        .map((url) => url.slice(WEB_SERVICE.length))
+        .filter((file) => [...CALL_API, 'hub_status_list.php', 'chartpage.php'].includes(file));
     const hubList = holdAnswers(page, 'hub_status_list.php');
     await hubList.ready;
     await signIn(page, DEMO_USERS.department);
     await expect.poll(() => hubList.count()).toBe(1);
     await expect(chartArea(page, 'land-type').locator('svg')).toHaveCount(1);
-    expect(sent).toEqual([...CALL_API, 'hub_status_list.php']);
+    expect(await sent()).toEqual([...CALL_API, 'hub_status_list.php']);
     await hubList.release();
     await expect(dataRows(page).first()).toBeVisible();
-    expect(sent).toEqual([...CALL_API, 'hub_status_list.php', 'chartpage.php']);
+    expect(await sent()).toEqual([...CALL_API, 'hub_status_list.php', 'chartpage.php']);
   });
 
   test('fills everything from answers that come in reverse order', async ({ page }) => {
