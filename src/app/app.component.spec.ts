@@ -6,6 +6,8 @@ import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
 import type { UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
+import { HardwareBack } from '../providers/device/hardware-back';
+import { pressBack } from '../providers/device/press-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { MemoryTextStore, TextStore } from '../providers/storage';
@@ -20,7 +22,17 @@ import { Screens } from './screens';
   template: '',
   providers: [{ provide: IonNav, useExisting: forwardRef(() => FakeNav) }],
 })
-class FakeNav {}
+class FakeNav {
+  /** How many screens lie under the one showing. */
+  depth = 0;
+  readonly pop = vi.fn(async () => {
+    this.depth -= 1;
+    return true;
+  });
+  async canGoBack(): Promise<boolean> {
+    return this.depth > 0;
+  }
+}
 
 /** Records the screens the shell opens, by name, and the user types whose screens it fetches ahead. */
 class FakeScreens {
@@ -47,6 +59,7 @@ async function setUp(options: Options = {}) {
   const screens = new FakeScreens();
   const auth = new FakeAuthService();
   auth.answer = false;
+  const hardwareBack = { enable: vi.fn(), leaveApp: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
@@ -55,6 +68,7 @@ async function setUp(options: Options = {}) {
       { provide: Connectivity, useValue: { watch: () => undefined } },
       { provide: StatusBarAndSplash, useValue: { prepare: () => Promise.resolve() } },
       { provide: Screens, useValue: screens },
+      { provide: HardwareBack, useValue: hardwareBack },
     ],
   });
   // The logic only: Ionic's elements do not run in jsdom.
@@ -64,7 +78,8 @@ async function setUp(options: Options = {}) {
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['started']()).toBe(true));
   const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
-  return { app, store, screens, auth, menu, events: TestBed.inject(Events) };
+  const nav = fixture.debugElement.children[0]!.injector.get(FakeNav);
+  return { app, store, screens, auth, menu, nav, hardwareBack, events: TestBed.inject(Events) };
 }
 
 const session = (record: object) => ({ currentUser: JSON.stringify(record) });
@@ -152,6 +167,48 @@ describe('MyApp', () => {
     expect(screens.roots).toEqual(['ProjectStatusPage']);
     expect(menu()).toEqual([['Project Status', 'ProjectStatusPage']]);
     expect(global).toMatchObject({ projectId: 'I-9', userType: '2' });
+  });
+
+  describe("the phone's back button", () => {
+    afterEach(() => document.querySelectorAll('ion-loading').forEach((element) => element.remove()));
+
+    it('is taken over at start; it goes back one screen at a time, and on the first leaves the app', async () => {
+      const { nav, hardwareBack } = await setUp({ stored: session({ Status: true, type: '1', Id: 'D1' }) });
+      expect(hardwareBack.enable).toHaveBeenCalledTimes(1);
+      nav.depth = 2;
+      await pressBack();
+      await pressBack();
+      expect(nav.pop).toHaveBeenCalledTimes(2);
+      expect(hardwareBack.leaveApp).not.toHaveBeenCalled();
+      await pressBack();
+      expect(nav.pop).toHaveBeenCalledTimes(2);
+      expect(hardwareBack.leaveApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('does nothing while the busy indicator covers the screen, and works again once it has gone', async () => {
+      const { nav, hardwareBack } = await setUp();
+      nav.depth = 1;
+      const indicator = document.body.appendChild(document.createElement('ion-loading'));
+      await pressBack();
+      expect(nav.pop).not.toHaveBeenCalled();
+      // Dismissed, Ionic hides it before it removes it.
+      indicator.classList.add('overlay-hidden');
+      await pressBack();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(hardwareBack.leaveApp).not.toHaveBeenCalled();
+    });
+
+    it('gives a screen that registers its own back the press instead', async () => {
+      const { nav } = await setUp();
+      nav.depth = 1;
+      const own = vi.fn();
+      const screen = (event: Event) => (event as CustomEvent).detail.register(10, own);
+      document.addEventListener('ionBackButton', screen);
+      await pressBack();
+      document.removeEventListener('ionBackButton', screen);
+      expect(own).toHaveBeenCalledTimes(1);
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
   });
 
   describe('logout', () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +11,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import type { BackButtonEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
 
@@ -17,6 +19,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { idOf, isRecord, userTypeOf, type UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
+import { HardwareBack } from '../providers/device/hardware-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
@@ -28,6 +31,11 @@ import { Screens } from './screens';
 import { AppLogo } from './app-logo';
 import { ShellIcon } from './shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
+
+/** Above the screens' own back handling and below Ionic's overlays (100) and menu (99). */
+const BUSY_BACK_PRIORITY = 50;
+/** Below every screen's own back handling. */
+const SHELL_BACK_PRIORITY = 0;
 
 @Component({
   selector: 'app-root',
@@ -57,6 +65,8 @@ export class MyApp implements OnDestroy {
   private readonly device = inject(StatusBarAndSplash);
   private readonly overlays = inject(Overlays);
   private readonly screens = inject(Screens);
+  private readonly hardwareBack = inject(HardwareBack);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly rootPage = LoginPage;
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -74,10 +84,13 @@ export class MyApp implements OnDestroy {
     this.connectivity.watch((online) => this.connectivityChanged(online));
     this.goPages();
     this.unsubscribe = this.events.subscribe('user:loggedIn', (record) => this.loggedIn(record));
+    this.document.addEventListener('ionBackButton', this.backButtonPressed);
+    this.hardwareBack.enable();
   }
 
   ngOnDestroy(): void {
     this.unsubscribe();
+    this.document.removeEventListener('ionBackButton', this.backButtonPressed);
   }
 
   initializeApp(): void {
@@ -156,6 +169,26 @@ export class MyApp implements OnDestroy {
     global.projectId = idOf(record, 'Id') ?? '';
     this.goPages();
     void this.screens.prefetch(type).then(() => this.prefetched.set(true));
+  }
+
+  /**
+   * The phone's back button, once an open alert, pop-up or menu has had it: nothing while the busy
+   * indicator covers the screen, as it does the on-screen controls; else the screen's own back
+   * (a screen with work to keep registers one above), else back one screen, or on the first
+   * screen out of the app, which keeps its state in the background.
+   */
+  private readonly backButtonPressed = (event: Event): void => {
+    const { detail } = event as BackButtonEvent;
+    detail.register(BUSY_BACK_PRIORITY, (next) => {
+      if (!this.document.querySelector('ion-loading:not(.overlay-hidden)')) next();
+    });
+    detail.register(SHELL_BACK_PRIORITY, () => this.back());
+  };
+
+  private async back(): Promise<void> {
+    const nav = this.nav();
+    if (await nav.canGoBack()) await nav.pop();
+    else this.hardwareBack.leaveApp();
   }
 
   private connectivityChanged(online: boolean): void {

@@ -8,6 +8,7 @@ import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
+import { pressBack } from '../../providers/device/press-back';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { PhysicalVerificationPage } from './physical-verification.page';
 
@@ -396,6 +397,29 @@ describe('PhysicalVerificationPage', () => {
       auth.answer = true;
       await page.goBack();
       expect(nav.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it("the phone's back button asks the same while the screen shows, and is left to others once it has gone", async () => {
+      const { page, auth, nav, ready } = await setUp();
+      await ready(1);
+      auth.answer = false;
+      const shell = vi.fn();
+      const below = (event: Event) => (event as CustomEvent).detail.register(0, shell);
+      document.addEventListener('ionBackButton', below);
+      try {
+        page.ionViewDidEnter();
+        await pressBack();
+        expect(auth.questions.map(([title]) => title)).toEqual(['Leave without saving?']);
+        expect(nav.pop).not.toHaveBeenCalled();
+        expect(shell).not.toHaveBeenCalled();
+
+        page.ionViewWillLeave();
+        await pressBack();
+        expect(auth.questions).toHaveLength(1);
+        expect(shell).toHaveBeenCalledTimes(1);
+      } finally {
+        document.removeEventListener('ionBackButton', below);
+      }
     });
 
     it('does not ask once the verification was sent or saved', async () => {

@@ -16,6 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import type { BackButtonEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, camera, close, imagesOutline, locate, trash } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -55,6 +56,9 @@ const PRESS_SLOP_PX = 10;
 /** Where the screen stands with the device's position. */
 export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
 
+/** Above the shell's plain back, below its hold while the busy indicator shows. */
+const SCREEN_BACK_PRIORITY = 10;
+
 @Component({
   selector: 'page-physical-verification',
   templateUrl: './physical-verification.page.html',
@@ -74,6 +78,7 @@ export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
     IonTitle,
     IonToolbar,
   ],
+  host: { '(document:ionBackButton)': 'backButtonPressed($event)' },
 })
 export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
@@ -119,6 +124,8 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   /** Set while a verification is being sent or saved, so that a second tap neither sends nor saves it twice. */
   private busy = false;
   private locating = false;
+  /** Whether this screen is the one showing, and so the one the back button is for. */
+  private shown = false;
   private sheetShown = false;
   private press?: { timer: ReturnType<typeof setTimeout>; x: number; y: number };
 
@@ -130,8 +137,18 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     this.start();
   }
 
+  ionViewDidEnter(): void {
+    this.shown = true;
+  }
+
   ionViewWillLeave(): void {
+    this.shown = false;
     void this.menu.enable(true);
+  }
+
+  /** The phone's back button, while this screen shows, goes through the same question as the back control. */
+  protected backButtonPressed(event: Event): void {
+    if (this.shown) (event as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => this.goBack());
   }
 
   ngOnDestroy(): void {
