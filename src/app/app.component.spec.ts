@@ -6,7 +6,7 @@ import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
 import type { UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
-import { HardwareBack } from '../providers/device/hardware-back';
+import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { pressBack } from '../providers/device/press-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
@@ -202,7 +202,7 @@ describe('MyApp', () => {
       const { nav } = await setUp();
       nav.depth = 1;
       const own = vi.fn();
-      const screen = (event: Event) => (event as CustomEvent).detail.register(10, own);
+      const screen = (event: Event) => (event as CustomEvent).detail.register(BACK_PRIORITY.screen, own);
       document.addEventListener('ionBackButton', screen);
       await pressBack();
       document.removeEventListener('ionBackButton', screen);

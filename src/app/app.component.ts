@@ -19,7 +19,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { idOf, isRecord, userTypeOf, type UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
-import { HardwareBack } from '../providers/device/hardware-back';
+import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
@@ -31,11 +31,6 @@ import { Screens } from './screens';
 import { AppLogo } from './app-logo';
 import { ShellIcon } from './shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
-
-/** Above the screens' own back handling and below Ionic's overlays (100) and menu (99). */
-const BUSY_BACK_PRIORITY = 50;
-/** Below every screen's own back handling. */
-const SHELL_BACK_PRIORITY = 0;
 
 @Component({
   selector: 'app-root',
@@ -179,10 +174,10 @@ export class MyApp implements OnDestroy {
    */
   private readonly backButtonPressed = (event: Event): void => {
     const { detail } = event as BackButtonEvent;
-    detail.register(BUSY_BACK_PRIORITY, (next) => {
+    detail.register(BACK_PRIORITY.busy, (next) => {
       if (!this.document.querySelector('ion-loading:not(.overlay-hidden)')) next();
     });
-    detail.register(SHELL_BACK_PRIORITY, () => this.back());
+    detail.register(BACK_PRIORITY.shell, () => this.back());
   };
 
   private async back(): Promise<void> {

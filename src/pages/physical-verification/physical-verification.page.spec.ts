@@ -8,6 +8,7 @@ import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
+import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { pressBack } from '../../providers/device/press-back';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { PhysicalVerificationPage } from './physical-verification.page';
@@ -404,7 +405,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(1);
       auth.answer = false;
       const shell = vi.fn();
-      const below = (event: Event) => (event as CustomEvent).detail.register(0, shell);
+      const below = (event: Event) => (event as CustomEvent).detail.register(BACK_PRIORITY.shell, shell);
       document.addEventListener('ionBackButton', below);
       try {
         page.ionViewDidEnter();

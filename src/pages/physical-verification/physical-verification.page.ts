@@ -25,6 +25,7 @@ import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, isAccepted, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError } from '../../providers/device/camera';
+import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { LocationSettings } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { log } from '../../providers/log/log';
@@ -55,9 +56,6 @@ const PRESS_SLOP_PX = 10;
 
 /** Where the screen stands with the device's position. */
 export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
-
-/** Above the shell's plain back, below its hold while the busy indicator shows. */
-const SCREEN_BACK_PRIORITY = 10;
 
 @Component({
   selector: 'page-physical-verification',
@@ -148,7 +146,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
 
   /** The phone's back button, while this screen shows, goes through the same question as the back control. */
   protected backButtonPressed(event: Event): void {
-    if (this.shown) (event as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => this.goBack());
+    if (this.shown) (event as BackButtonEvent).detail.register(BACK_PRIORITY.screen, () => this.goBack());
   }
 
   ngOnDestroy(): void {

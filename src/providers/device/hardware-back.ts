@@ -4,6 +4,16 @@ import { Capacitor } from '@capacitor/core';
 
 import { log } from '../log/log';
 
+/** Where the app's back-button handlers stand among Ionic's (open overlays 100, the menu 99); the highest runs. */
+export const BACK_PRIORITY = {
+  /** The shell's hold while the busy indicator covers the screen. */
+  busy: 50,
+  /** A screen's own back, such as one that asks before work is lost. */
+  screen: 10,
+  /** The shell's plain back: one screen, or out of the app on the first. */
+  shell: 0,
+} as const;
+
 /**
  * Android's back button. Once the platform's back button is listened to, the
  * platform no longer closes the app on it and Ionic's back-button events run
