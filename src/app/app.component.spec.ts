@@ -10,6 +10,7 @@ import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { pressBack } from '../providers/device/press-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
+import { SessionChannel } from '../providers/session/session-channel';
 import { MemoryTextStore, TextStore } from '../providers/storage';
 import { MyApp } from './app.component';
 import type { PageName } from './app.module';
@@ -47,6 +48,23 @@ class FakeScreens {
   }
 }
 
+/** The other tabs, as the shell hears of them and tells them. */
+class FakeSessionChannel {
+  readonly announced: string[] = [];
+  private handler?: () => void;
+  announceLogout(): void {
+    this.announced.push('loggedOut');
+  }
+  onLogout(handler: () => void): () => void {
+    this.handler = handler;
+    return () => (this.handler = undefined);
+  }
+  /** Another tab logs out. */
+  loggedOutElsewhere(): void {
+    this.handler?.();
+  }
+}
+
 interface Options {
   /** What the store holds at start, by key. */
   stored?: Record<string, string>;
@@ -60,12 +78,18 @@ async function setUp(options: Options = {}) {
   const auth = new FakeAuthService();
   auth.answer = false;
   const hardwareBack = { enable: vi.fn(), leaveApp: vi.fn() };
+  const sessionChannel = new FakeSessionChannel();
+  let reportConnectivity: (online: boolean) => void = () => undefined;
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: AuthServiceProvider, useValue: auth },
       { provide: TextStore, useValue: store },
-      { provide: Connectivity, useValue: { watch: () => undefined } },
+      {
+        provide: Connectivity,
+        useValue: { watch: (handler: (online: boolean) => void) => (reportConnectivity = handler) },
+      },
+      { provide: SessionChannel, useValue: sessionChannel },
       { provide: StatusBarAndSplash, useValue: { prepare: () => Promise.resolve() } },
       { provide: Screens, useValue: screens },
       { provide: HardwareBack, useValue: hardwareBack },
@@ -79,7 +103,18 @@ async function setUp(options: Options = {}) {
   await vi.waitFor(() => expect(app['started']()).toBe(true));
   const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
   const nav = fixture.debugElement.children[0]!.injector.get(FakeNav);
-  return { app, store, screens, auth, menu, nav, hardwareBack, events: TestBed.inject(Events) };
+  return {
+    app,
+    store,
+    screens,
+    auth,
+    menu,
+    nav,
+    hardwareBack,
+    sessionChannel,
+    events: TestBed.inject(Events),
+    reportConnectivity: (online: boolean) => reportConnectivity(online),
+  };
 }
 
 const session = (record: object) => ({ currentUser: JSON.stringify(record) });
@@ -211,6 +246,17 @@ describe('MyApp', () => {
     });
   });
 
+  it('says offline in its own line and with the alert; the line goes when the network returns', async () => {
+    const { app, auth, reportConnectivity } = await setUp();
+    reportConnectivity(false);
+    expect(app['offline']()).toBe(true);
+    expect(global.isOnline).toBe('false');
+    expect(auth.alerts).toEqual([['No Internet', 'Please check your internet connection!']]);
+    reportConnectivity(true);
+    expect(app['offline']()).toBe(false);
+    expect(auth.alerts).toHaveLength(1);
+  });
+
   describe('logout', () => {
     const UNREADABLE = 'Verifications saved on this device have not been uploaded. They will be deleted.';
 
@@ -242,6 +288,44 @@ describe('MyApp', () => {
       expect(await store.get('currentUser')).toBeNull();
       expect(await store.get('pendingUploads')).toBeNull();
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
+    });
+
+    it.each<[string, boolean, string | null]>([
+      ['Log out again deletes both', true, null],
+      ['Cancel keeps both', false, '[{"name":"A"},{"name":"B"}]'],
+    ])(
+      'asks again with the new count when another tab saved one while the question showed: %s',
+      async (_label, second, left) => {
+        const { app, store, screens, auth, sessionChannel } = await setUp({
+          stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[{"name":"A"}]' },
+        });
+        const answers = [true, second];
+        vi.spyOn(auth, 'askToConfirm').mockImplementation(async (title, message, stay, go) => {
+          auth.questions.push([title, message, stay, go]);
+          if (auth.questions.length === 1) await store.set('pendingUploads', '[{"name":"A"},{"name":"B"}]');
+          return answers.shift() ?? false;
+        });
+        await app['logout']();
+        expect(auth.questions.map(([, message]) => message)).toEqual([
+          '1 saved verification has not been uploaded. It will be deleted.',
+          '2 saved verifications have not been uploaded. They will be deleted.',
+        ]);
+        expect(await store.get('pendingUploads')).toBe(left);
+        expect((await store.get('currentUser')) === null).toBe(second);
+        expect(screens.roots).toEqual(second ? ['ProjectsPage', 'LoginPage'] : ['ProjectsPage']);
+        expect(sessionChannel.announced).toEqual(second ? ['loggedOut'] : []);
+      },
+    );
+
+    it('a logout in another tab shows the login screen here, once; this tab deletes nothing itself', async () => {
+      const { store, screens, sessionChannel } = await setUp({
+        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[{"name":"A"}]' },
+      });
+      sessionChannel.loggedOutElsewhere();
+      sessionChannel.loggedOutElsewhere();
+      await vi.waitFor(() => expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']));
+      expect(await store.get('pendingUploads')).toBe('[{"name":"A"}]');
+      expect(sessionChannel.announced).toEqual([]);
     });
 
     it("needs no question when nothing waits, and leaves none of the user's records behind", async () => {

@@ -24,7 +24,8 @@ import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
-import { STORED_KEYS, TextStore } from '../providers/storage/text-store';
+import { SessionChannel } from '../providers/session/session-channel';
+import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './app.module';
 import { global } from './global';
 import { Screens } from './screens';
@@ -62,6 +63,7 @@ export class MyApp implements OnDestroy {
   private readonly screens = inject(Screens);
   private readonly hardwareBack = inject(HardwareBack);
   private readonly document = inject(DOCUMENT);
+  private readonly sessionChannel = inject(SessionChannel);
 
   protected readonly rootPage = LoginPage;
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -69,9 +71,14 @@ export class MyApp implements OnDestroy {
   protected readonly started = signal(false);
   /** Whether the signed-in user's screens have all been fetched; a diagnostic hook like `started`. */
   protected readonly prefetched = signal(false);
+  /** Whether the device last reported going offline: a line of the shell says so, whatever else can be shown. */
+  protected readonly offline = signal(false);
   private readonly nav = viewChild.required(IonNav);
   private userType?: UserType;
+  /** From a restored session or a login until logout, here or in another tab. */
+  private signedIn = false;
   private readonly unsubscribe: () => void;
+  private readonly stopHearingLogouts: () => void;
 
   constructor() {
     addIcons({ logOutOutline });
@@ -79,12 +86,14 @@ export class MyApp implements OnDestroy {
     this.connectivity.watch((online) => this.connectivityChanged(online));
     this.goPages();
     this.unsubscribe = this.events.subscribe('user:loggedIn', (record) => this.loggedIn(record));
+    this.stopHearingLogouts = this.sessionChannel.onLogout(() => void this.loggedOutElsewhere());
     this.document.addEventListener('ionBackButton', this.backButtonPressed);
     this.hardwareBack.enable();
   }
 
   ngOnDestroy(): void {
     this.unsubscribe();
+    this.stopHearingLogouts();
     this.document.removeEventListener('ionBackButton', this.backButtonPressed);
   }
 
@@ -100,25 +109,37 @@ export class MyApp implements OnDestroy {
   }
 
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
-  goPages(): void {
-    if (!this.userType) return;
-    void this.setRoot(LANDING[this.userType]);
+  goPages(): Promise<boolean> {
+    if (!this.userType) return Promise.resolve(false);
+    const opening = this.setRoot(LANDING[this.userType]);
     this.pages.set(MENU[this.userType]);
+    return opening;
   }
 
   protected openPage(entry: MenuEntry): void {
     void this.setRoot(entry.page);
   }
 
-  /** Ends the session; asks first when saved verifications would be deleted. */
+  /**
+   * Ends the session; asks first when saved verifications would be deleted.
+   * Another tab may save one while the question shows, so the entries are
+   * counted again under the queue's lock, and the session and the queue go
+   * in that same step only when the count is still the one the user agreed
+   * to; otherwise the user is asked again with the new count. A tab that
+   * saves checks for the session under the same lock, so nothing is saved
+   * after the session went. The other tabs are then told.
+   */
   protected async logout(): Promise<void> {
-    const unsent = await this.unsentVerifications();
-    if (unsent !== 0 && !(await this.confirmLogout(unsent))) return;
-    await Promise.all(
-      STORED_KEYS.map((key) =>
-        this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
-      ),
-    );
+    let unsent = await this.unsentVerifications();
+    for (;;) {
+      if (unsent !== 0 && !(await this.confirmLogout(unsent))) return;
+      const counted = await this.endSession(unsent);
+      if (counted === unsent) break;
+      unsent = counted;
+    }
+    this.signedIn = false;
+    this.sessionChannel.announceLogout();
+    await this.clearStore();
     await this.setRoot('LoginPage');
   }
 
@@ -153,6 +174,13 @@ export class MyApp implements OnDestroy {
     this.takeSession(record);
   }
 
+  /** Another tab logged out: the store is cleared already; this tab leaves the session too. */
+  private async loggedOutElsewhere(): Promise<void> {
+    if (!this.signedIn) return;
+    this.signedIn = false;
+    await this.setRoot('LoginPage');
+  }
+
   private takeSession(record: unknown): void {
     const type = isRecord(record) ? userTypeOf(record['type']) : undefined;
     if (!type) {
@@ -160,10 +188,13 @@ export class MyApp implements OnDestroy {
       return;
     }
     this.userType = type;
+    this.signedIn = true;
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
-    this.goPages();
-    void this.screens.prefetch(type).then(() => this.prefetched.set(true));
+    // The landing screen's code comes first; the other screens' once it shows.
+    void this.goPages()
+      .then(() => this.screens.prefetch(type))
+      .then(() => this.prefetched.set(true));
   }
 
   /**
@@ -188,7 +219,9 @@ export class MyApp implements OnDestroy {
 
   private connectivityChanged(online: boolean): void {
     global.isOnline = online ? 'true' : 'false';
-    if (!online) this.auth.showAlert('No Internet', 'Please check your internet connection!');
+    this.offline.set(!online);
+    if (online) this.overlays.prefetch();
+    else this.auth.showAlert('No Internet', 'Please check your internet connection!');
   }
 
   private setRoot(page: PageName): Promise<boolean> {
@@ -198,13 +231,45 @@ export class MyApp implements OnDestroy {
   /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */
   private async unsentVerifications(): Promise<number> {
     try {
-      const text = await this.store.get('pendingUploads');
-      if (text === null) return 0;
-      const queue: unknown = JSON.parse(text);
-      return Array.isArray(queue) ? queue.length : -1;
+      return queueLength(await this.store.get(QUEUE_KEY));
     } catch {
       return -1;
     }
+  }
+
+  /**
+   * Under the queue's lock: when the queue still holds the count agreed to,
+   * removes the session and then the queue. Resolves with the count found.
+   */
+  private async endSession(agreed: number): Promise<number> {
+    let counted = agreed;
+    try {
+      await this.store.update(QUEUE_KEY, async (current) => {
+        counted = queueLength(current);
+        if (counted !== agreed) return undefined;
+        await this.store.remove(SESSION_KEY);
+        return null;
+      });
+    } catch (error) {
+      if (!(error instanceof NotTextError)) {
+        log('The saved verifications could not be counted again:', error);
+      } else if (agreed !== -1) {
+        return -1;
+      }
+      await this.store
+        .remove(SESSION_KEY)
+        .catch((failure: unknown) => log('The session could not be removed:', failure));
+    }
+    return counted;
+  }
+
+  /** What else the session kept on the device. */
+  private async clearStore(): Promise<void> {
+    await Promise.all(
+      STORED_KEYS.filter((key) => key !== SESSION_KEY).map((key) =>
+        this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
+      ),
+    );
   }
 
   private async confirmLogout(unsent: number): Promise<boolean> {
@@ -214,5 +279,16 @@ export class MyApp implements OnDestroy {
         : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
           `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
     return this.auth.askToConfirm('Log out?', message, 'Cancel', 'Log out');
+  }
+}
+
+/** The entries of a stored queue text: 0 when absent, -1 when it cannot be read. */
+function queueLength(text: string | null): number {
+  if (text === null) return 0;
+  try {
+    const queue: unknown = JSON.parse(text);
+    return Array.isArray(queue) ? queue.length : -1;
+  } catch {
+    return -1;
   }
 }

@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
 import type { PageEntry, PageName } from './app.module';
-import { PAGES, Screens } from './screens';
+import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
+import { global } from './global';
+import { PAGES, RELOAD_APP, Screens } from './screens';
 
 @Component({ template: '' })
 class First {}
@@ -27,6 +29,7 @@ function gate() {
 
 function setUp(entries: Partial<Record<PageName, PageEntry['load']>>, users: PageEntry['users'] = ['1']) {
   const auth = new FakeAuthService();
+  const reload = vi.fn();
   const pages: PageEntry[] = Object.entries(entries).map(([name, load]) => ({
     segment: name,
     name: name as PageName,
@@ -37,11 +40,14 @@ function setUp(entries: Partial<Record<PageName, PageEntry['load']>>, users: Pag
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
       { provide: PAGES, useValue: pages },
+      { provide: RELOAD_APP, useValue: reload },
     ],
   });
   const nav = { setRoot: vi.fn(() => Promise.resolve(true)), push: vi.fn(() => Promise.resolve(true)) };
-  return { screens: TestBed.inject(Screens), auth, nav };
+  return { screens: TestBed.inject(Screens), auth, nav, reload, unsavedWork: TestBed.inject(UnsavedWork) };
 }
+
+const importFailed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
 describe('Screens', () => {
   it('pushes and roots the registered class with its parameter, fetching its code once', async () => {
@@ -67,6 +73,46 @@ describe('Screens', () => {
     ]);
     expect(await screens.push(nav, 'ProjectsPage')).toBe(true);
     expect(nav.push).toHaveBeenCalledWith(First, undefined);
+  });
+
+  describe('a screen whose code failed, and failed again on the next try', () => {
+    afterEach(() => (global.isOnline = ''));
+
+    it.each<[string, boolean, boolean, boolean]>([
+      // label, the user reloads, the open screen lets its work go, reloaded
+      ['reloads when the user agrees and the open screen has nothing to lose', true, true, true],
+      ['stays when the user says later', false, true, false],
+      ['stays when the open screen keeps its unsaved work', true, false, false],
+    ])('offers a reload, and %s', async (_label, agrees, workMayGo, reloaded) => {
+      const { screens, nav, auth, reload, unsavedWork } = setUp({ PendingUploadsPage: vi.fn(importFailed) }, ['3']);
+      const question = vi.fn(() => Promise.resolve(workMayGo));
+      unsavedWork.register(question);
+      await screens.prefetch('3');
+      auth.answer = agrees;
+      expect(await screens.setRoot(nav, 'PendingUploadsPage')).toBe(false);
+      await vi.waitFor(() => expect(auth.questions).toHaveLength(1));
+      expect(auth.questions[0]).toEqual([
+        'Reload the app?',
+        'This screen could not be loaded. Reloading the app should bring it; what is saved on this device is kept.',
+        'Later',
+        'Reload',
+      ]);
+      expect(auth.alerts).toEqual([]);
+      await vi.waitFor(() => expect(question).toHaveBeenCalledTimes(agrees ? 1 : 0));
+      await Promise.resolve();
+      expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('tells an offline user to check the connection instead, as a reload would find no app', async () => {
+      const { screens, nav, auth, reload } = setUp({ PendingUploadsPage: vi.fn(importFailed) });
+      global.isOnline = 'false';
+      expect(await screens.push(nav, 'PendingUploadsPage')).toBe(false);
+      expect(await screens.push(nav, 'PendingUploadsPage')).toBe(false);
+      expect(auth.questions).toEqual([]);
+      expect(auth.alerts.map(([title]) => title)).toEqual(['Not available', 'Not available']);
+      expect(reload).not.toHaveBeenCalled();
+    });
   });
 
   it('lets the last root asked for win when an earlier one arrives later', async () => {

@@ -5,6 +5,8 @@ import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import type { UserType } from '../providers/auth-service/replies';
 import { log } from '../providers/log/log';
 import { whenIdle } from '../providers/idle/idle';
+import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
+import { global } from './global';
 import { PAGE_REGISTRY, type PageEntry, type PageName } from './app.module';
 
 /** The screens to navigate by; tests give their own. */
@@ -18,10 +20,23 @@ export interface ScreenParams {
 /** The part of the navigation stack that opens screens. */
 export type Navigation = Pick<IonNav, 'setRoot' | 'push'>;
 
+/** Reloads the whole app; tests give their own. */
+export const RELOAD_APP = new InjectionToken<() => void>('reload the app', {
+  factory: () => () => location.reload(),
+});
+
 /**
  * Opens screens by name through the page registry, fetching each screen's
- * code the first time. A screen whose code cannot be fetched is reported with
- * an alert and the navigation stays where it is; the next try fetches again.
+ * code the first time. A screen whose code cannot be fetched is reported and
+ * the navigation stays where it is; the next try fetches again.
+ *
+ * Some browsers keep a failed import for the life of the page: every later
+ * try fails at once, fetching nothing. So once a screen's code has failed
+ * and a try after that fails too, only a reload can bring it: the user is
+ * offered one (what the device store holds stays, and the open screen's
+ * unsaved work is asked about first). While the device is offline the user is
+ * told to check the connection instead, as a reload would find no app.
+ *
  * Of root changes started close together, the last one asked for wins, even
  * when an earlier one's code arrives later.
  */
@@ -29,7 +44,12 @@ export type Navigation = Pick<IonNav, 'setRoot' | 'push'>;
 export class Screens {
   private readonly auth = inject(AuthServiceProvider);
   private readonly pages = inject(PAGES);
+  private readonly reloadApp = inject(RELOAD_APP);
+  private readonly unsavedWork = inject(UnsavedWork);
   private readonly fetched = new Map<PageName, Promise<Type<unknown>>>();
+  /** Screens whose code has failed to come at least once. */
+  private readonly failed = new Set<PageName>();
+  private offeringReload = false;
   private latestRoot = 0;
   /** The root last asked for without parameters, while it is opening or open. */
   private root?: { readonly nav: Navigation; readonly name: PageName; readonly opening: Promise<boolean> };
@@ -93,11 +113,31 @@ export class Screens {
       log(`No screen is registered as ${name}.`);
       return undefined;
     }
+    const failedBefore = this.failed.has(entry.name);
     try {
       return await this.load(entry);
     } catch {
-      this.auth.showAlert('Not available', 'This screen could not be loaded. Check your connection and try again.');
+      if (failedBefore && global.isOnline !== 'false') void this.offerReload();
+      else
+        this.auth.showAlert('Not available', 'This screen could not be loaded. Check your connection and try again.');
       return undefined;
+    }
+  }
+
+  /** The one way left to a screen whose code failed twice: a reload, if the user agrees and has no unsaved work. */
+  private async offerReload(): Promise<void> {
+    if (this.offeringReload) return;
+    this.offeringReload = true;
+    try {
+      const reload = await this.auth.askToConfirm(
+        'Reload the app?',
+        'This screen could not be loaded. Reloading the app should bring it; what is saved on this device is kept.',
+        'Later',
+        'Reload',
+      );
+      if (reload && (await this.unsavedWork.mayDiscard())) this.reloadApp();
+    } finally {
+      this.offeringReload = false;
     }
   }
 
@@ -109,6 +149,7 @@ export class Screens {
       pending.catch((error: unknown) => {
         log(`The code of ${entry.name} could not be fetched:`, error);
         this.fetched.delete(entry.name);
+        this.failed.add(entry.name);
       });
     }
     return pending;

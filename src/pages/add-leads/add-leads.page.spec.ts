@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { AddLeadsPage } from './add-leads.page';
+import { provideTestSettings } from '../../testing/settings';
 
 const KEYS = [
   'name',
@@ -23,6 +24,7 @@ function setUp() {
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
+      provideTestSettings(),
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
     ],

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButton } from '../../app/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { SETTINGS } from '../../providers/settings/settings';
 import { Submission } from '../../providers/submission/submission';
 
 /** A field of the form: free text, kept as typed. */
@@ -64,6 +65,8 @@ const FIELDS: readonly (readonly [label: string, field: LeadField])[] = [
 })
 export class AddLeadsPage implements OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
+  /** The service takes no longer text in a member: the fields stop there as the user types. */
+  protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
   private readonly nav = inject(IonNav);
 
   /** No field is required and none is checked: the service takes whatever is typed. */
@@ -86,6 +89,7 @@ export class AddLeadsPage implements OnDestroy {
       title: 'Add Lead',
       notSaved: 'The lead was not saved.',
       notSent: 'The lead was not sent. Check the connection and tap "Add" to send it again.',
+      what: 'the lead',
     },
     () => this.nav.pop(),
   );

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import { FollowUpPage } from './follow-up.page';
+import { provideTestSettings } from '../../testing/settings';
 
 const REMARKS = {
   Status: true,
@@ -18,6 +19,7 @@ function setUp(leadId: unknown = 7) {
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
+      provideTestSettings(),
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
     ],

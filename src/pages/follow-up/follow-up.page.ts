@@ -21,6 +21,7 @@ import { BackButton } from '../../app/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
+import { SETTINGS } from '../../providers/settings/settings';
 import { Submission } from '../../providers/submission/submission';
 
 /** The members of a follow-up remark that the screen shows. */
@@ -51,6 +52,8 @@ export interface FollowUpRemark {
 })
 export class FollowUpPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
+  /** The service takes no longer text in a member: the fields stop there as the user types. */
+  protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
   private readonly nav = inject(IonNav);
 
   /** The lead's `id` as the list received it. */
@@ -70,6 +73,7 @@ export class FollowUpPage implements OnInit, OnDestroy {
       title: 'Follow up',
       notSaved: 'The remark was not saved.',
       notSent: 'The remark was not sent. Check the connection and tap send to send it again.',
+      what: 'the remark',
     },
     () => this.nav.pop(),
   );

@@ -23,6 +23,7 @@ function setUp(demoMobileNumber: string | null = null) {
     documentStoreBase: 'http://127.0.0.1:9/',
     demoMobileNumber,
     storageCapacityBytes: 1000,
+    maxTextLength: 10_000,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -168,13 +169,39 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('refuses with "OTP is incorrect." whatever the reply says, and stores nothing', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the service gives no reason', { Status: 0, type: '2' }, 'OTP is incorrect.'],
+    ['its reason is blank', { Status: false, responseMessage: '  ' }, 'OTP is incorrect.'],
+    [
+      'the service says why',
+      { Status: '0', responseMessage: 'Too many wrong codes. Please try again in 12 minutes.' },
+      'Too many wrong codes. Please try again in 12 minutes.',
+    ],
+  ])('refuses a login when %s, stores nothing, and lets the user try again', (_label, reply, message) => {
     const { page, auth, store, steps } = setUp();
     page.invUserLogin();
-    auth.reply({ Status: 0, responseMessage: 'Expired', type: '2' });
-    expect(auth.alerts).toEqual([['Login Error', 'OTP is incorrect.']]);
+    auth.reply(reply);
+    expect(auth.alerts).toEqual([['Login Error', message]]);
     expect(store.set).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
+    page.invUserLogin();
+    expect(auth.sent).toHaveLength(2);
+  });
+
+  it('sends one login at a time, none after one was accepted, and stays busy until the landing screen shows', async () => {
+    const { page, auth, steps } = setUp();
+    page.EscortUserLogin();
+    page.EscortUserLogin();
+    expect(auth.sent).toHaveLength(1);
+    auth.fail();
+    page.EscortUserLogin();
+    expect(auth.sent).toHaveLength(2);
+    auth.reply({ Status: true, type: '3', Id: 'V3001' });
+    page.EscortUserLogin();
+    expect(auth.sent).toHaveLength(2);
+    expect(auth.busyUntil).toHaveLength(1);
+    expect(await auth.busyUntil[0]).toBe(true);
+    expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectsPage.name}`]);
   });
 
   it.each([

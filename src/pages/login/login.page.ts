@@ -101,6 +101,8 @@ export class LoginPage implements OnInit {
   readonly status = signal(false);
   readonly inv_status = signal(false);
   readonly esc_status = signal(false);
+  /** A login is on its way, or was accepted: a second tap sends nothing (the code is used once). */
+  protected readonly signingIn = signal(false);
 
   /** The segments in the order shown; one template and one set of handlers serve them all. */
   protected readonly segments: readonly LoginSegment[] = [
@@ -179,29 +181,52 @@ export class LoginPage implements OnInit {
     this.sendLogin(this.segment('verification'));
   }
 
+  /**
+   * The common login. One login at a time: while one is on its way, and once
+   * one was accepted, a tap sends nothing. After an accepted login the busy
+   * indicator stays until the landing screen shows.
+   */
   login(request: LoginRequest): void {
+    if (this.signingIn()) return;
     if (global.isOnline === 'false') {
       this.auth.showAlert('No Internet', 'Please check your internet connection!');
       return;
     }
+    this.signingIn.set(true);
     this.auth.postData(this.auth.apiURL.login, request).subscribe(
       (reply) => {
         if (isRefused(reply)) {
-          this.auth.showAlert('Login Error', 'OTP is incorrect.');
+          this.signingIn.set(false);
+          this.auth.showAlert('Login Error', textOf(reply, 'responseMessage').trim() || 'OTP is incorrect.');
           return;
         }
         this.events.publish('user:loggedIn', reply);
         this.store.set('currentUser', JSON.stringify(reply)).catch((error: unknown) => this.sessionNotStored(error));
-        this.setRootpage(reply);
+        const landing = this.setRootpage(reply);
+        if (!landing) {
+          this.signingIn.set(false);
+          return;
+        }
+        this.auth.keepBusyUntil(landing);
+        // A landing screen whose code could not be had leaves this screen: the user may sign in again.
+        void landing.then((opened) => {
+          if (!opened) this.signingIn.set(false);
+        });
       },
-      (failure) => log('The login request failed:', failure.message),
+      (failure) => {
+        this.signingIn.set(false);
+        log('The login request failed:', failure.message);
+      },
     );
   }
 
-  /** The landing screen of the record's type as root; the one the shell has just made root is kept, not built again. */
-  setRootpage(record: unknown): void {
+  /**
+   * The landing screen of the record's type as root; the one the shell has just made root is kept, not built again.
+   * Resolves once it shows; undefined for a type with no landing screen.
+   */
+  setRootpage(record: unknown): Promise<boolean> | undefined {
     const type = isRecord(record) ? userTypeOf(record['type']) : undefined;
-    if (type) void this.screens.ensureRoot(this.nav, LANDING[type]);
+    return type ? this.screens.ensureRoot(this.nav, LANDING[type]) : undefined;
   }
 
   protected segmentChanged(value: unknown): void {

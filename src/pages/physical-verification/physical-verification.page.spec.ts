@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, MenuController, type ActionSheetOptions } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
@@ -12,6 +12,7 @@ import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { pressBack } from '../../providers/device/press-back';
 import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { PhysicalVerificationPage } from './physical-verification.page';
+import { provideTestSettings } from '../../testing/settings';
 
 /** Action sheets that the test answers by a button's text. */
 class FakeSheets {
@@ -45,6 +46,8 @@ interface Options {
   store?: TextStore;
   officerId?: JsonId;
   reference?: unknown;
+  /** The session stored when the screen opens; by default the officer's own. */
+  session?: string | null;
 }
 
 async function setUp(options: Options = {}) {
@@ -52,6 +55,8 @@ async function setUp(options: Options = {}) {
   const auth = new FakeAuthService();
   const sheets = new FakeSheets();
   const store = options.store ?? new MemoryTextStore(1_000_000);
+  const session = options.session === undefined ? JSON.stringify({ type: '3', Id: global.projectId }) : options.session;
+  if (session !== null) await store.set('currentUser', session);
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   let taken = 0;
   const camera = { takePhoto: vi.fn(() => Promise.resolve(photo(++taken))) };
@@ -62,6 +67,7 @@ async function setUp(options: Options = {}) {
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
+      provideTestSettings(),
       { provide: AuthServiceProvider, useValue: auth },
       { provide: MenuController, useValue: menu },
       { provide: TextStore, useValue: store },
@@ -328,6 +334,27 @@ describe('PhysicalVerificationPage', () => {
       },
     );
 
+    it('tells a refusal of what was sent as such, with the reason the service gave, and keeps the screen', async () => {
+      const { page, auth, ready } = await setUp();
+      await ready(1);
+      page.uploadNow();
+      auth.fail(
+        new RequestFailure(
+          'add_physical_ver_1.php',
+          'http-status',
+          400,
+          'member "projDesc" is longer than 10000 characters',
+        ),
+      );
+      expect(auth.alerts).toEqual([
+        [
+          'Not sent',
+          'The service refused this verification: member "projDesc" is longer than 10000 characters. It was not saved; what you typed is kept.',
+        ],
+      ]);
+      expect(page.photos()).toHaveLength(1);
+    });
+
     it('sends nothing and saves nothing for further taps while the answer is awaited', async () => {
       const { page, auth, store, ready } = await setUp();
       await ready(1);
@@ -507,6 +534,21 @@ describe('PhysicalVerificationPage', () => {
       await ready(1);
       await page.uploadLater();
       expect(auth.alerts.map(([title]) => title)).toEqual(['Storage']);
+      expect(page.photos()).toHaveLength(1);
+    });
+
+    it.each<[string, string | null]>([
+      ['no session is stored (a logout in another tab)', null],
+      ["another officer's session is stored", JSON.stringify({ type: '3', Id: 'EMP-9' })],
+      ['the stored session is not JSON', '{"type":"3"'],
+    ])('saves nothing when %s, says so, and keeps the screen', async (_label, session) => {
+      const { page, auth, store, ready } = await setUp({ session });
+      await ready(1);
+      await page.uploadLater();
+      expect(auth.alerts).toEqual([
+        ['Not saved', 'You have been logged out on this device. Sign in again to save a verification.'],
+      ]);
+      expect(await store.get('pendingUploads')).toBeNull();
       expect(page.photos()).toHaveLength(1);
     });
 

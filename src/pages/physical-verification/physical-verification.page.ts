@@ -22,14 +22,16 @@ import { arrowBack, camera, close, imagesOutline, locate, trash } from 'ionicons
 import { map } from 'rxjs';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider, refusalMessage } from '../../providers/auth-service/auth-service';
 import { idOf, isAccepted, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError } from '../../providers/device/camera';
 import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { LocationSettings } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { log } from '../../providers/log/log';
-import { isStorageFull, TextStore } from '../../providers/storage/text-store';
+import { SETTINGS } from '../../providers/settings/settings';
+import { isStorageFull, SESSION_KEY, TextStore } from '../../providers/storage/text-store';
+import { UnsavedWork } from '../../providers/unsaved-work/unsaved-work';
 import {
   appendToQueue,
   localDate,
@@ -43,6 +45,11 @@ import {
 export interface ProjectReference {
   readonly projId: JsonId | undefined;
   readonly projName: string;
+}
+
+/** The session a verification was started in has ended (a logout, perhaps in another tab). */
+class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
 }
 
 /** The service takes at most this many photos with one verification. */
@@ -80,6 +87,8 @@ export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
 })
 export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
+  /** The service takes no longer text in a member: the fields stop there as the user types. */
+  protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
   private readonly menu = inject(MenuController);
   private readonly store = inject(TextStore);
   private readonly camera = inject(CameraDevice);
@@ -87,6 +96,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly locationSettings = inject(LocationSettings);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly nav = inject(IonNav);
+  private readonly unsavedWork = inject(UnsavedWork);
 
   readonly param1 = input<unknown>();
   readonly projectDetail = signal<ProjectReference>({ projId: undefined, projName: '' });
@@ -126,6 +136,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private shown = false;
   private sheetShown = false;
   private press?: { timer: ReturnType<typeof setTimeout>; x: number; y: number };
+  private releaseUnsavedWork?: () => void;
 
   constructor() {
     addIcons({ arrowBack, camera, close, imagesOutline, locate, trash });
@@ -137,10 +148,12 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.releaseUnsavedWork = this.unsavedWork.register(() => this.mayLeave());
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
+    this.releaseUnsavedWork?.();
     void this.menu.enable(true);
   }
 
@@ -151,6 +164,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.cancelPress();
+    this.releaseUnsavedWork?.();
   }
 
   start(): void {
@@ -201,18 +215,20 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
 
   /** The back control: photos or a description not yet sent or saved are left only when the user says so. */
   async goBack(): Promise<void> {
-    if (
-      this.hasUnsavedWork() &&
-      !(await this.auth.askToConfirm(
+    if (await this.mayLeave()) await this.nav.pop();
+  }
+
+  /** Whether the screen may go: at once with nothing to lose, else when the user says so. */
+  async mayLeave(): Promise<boolean> {
+    return (
+      !this.hasUnsavedWork() ||
+      this.auth.askToConfirm(
         'Leave without saving?',
         'The photos and the description have not been sent or saved. They will be lost.',
         'Stay',
         'Leave',
-      ))
-    ) {
-      return;
-    }
-    await this.nav.pop();
+      )
+    );
   }
 
   /** Called straight from the tap: in a browser the picker opens only from the user's gesture. */
@@ -267,7 +283,8 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
       (failure) => {
         this.busy = false;
         log('The verification upload failed:', failure.message);
-        this.notSent();
+        if (failure.refused) this.auth.showAlert('Not sent', refusalMessage(failure, 'this verification'));
+        else this.notSent();
       },
     );
   }
@@ -279,7 +296,11 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     this.busy = true;
     try {
       // A stored queue that cannot be read is set aside, whole, and the entry saved in a queue that can.
-      await updateQueue(this.store, (current) => appendToQueue(current, entry));
+      // The session is checked under the queue's lock: a logout in another tab takes the queue with it.
+      await updateQueue(this.store, async (current) => {
+        await this.checkSession(entry.officerId);
+        return appendToQueue(current, entry);
+      });
     } catch (error) {
       this.notSaved(error);
       return;
@@ -377,9 +398,26 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Rejects with SessionEndedError unless the stored session is still the one whose officer saves. */
+  private async checkSession(officerId: JsonId | ''): Promise<void> {
+    const stored = await this.store.get(SESSION_KEY);
+    let record: unknown = undefined;
+    try {
+      record = stored === null ? undefined : JSON.parse(stored);
+    } catch {
+      record = undefined;
+    }
+    if ((idOf(record, 'Id') ?? '') !== officerId) throw new SessionEndedError();
+  }
+
   private notSaved(error: unknown): void {
     log('The verification was not saved for later:', error);
-    if (isStorageFull(error)) {
+    if (error instanceof SessionEndedError) {
+      this.auth.showAlert(
+        'Not saved',
+        'You have been logged out on this device. Sign in again to save a verification.',
+      );
+    } else if (isStorageFull(error)) {
       this.auth.showAlert('Storage', 'You have pending uploads, upload them first');
     } else {
       this.auth.showAlert('Storage', 'The verification could not be saved on this device.');

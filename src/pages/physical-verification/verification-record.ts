@@ -271,7 +271,7 @@ export async function takeUnreadableNote(store: TextStore): Promise<number | und
  */
 export async function updateQueue(
   store: TextStore,
-  change: (current: string | null) => string | undefined,
+  change: (current: string | null) => string | undefined | Promise<string | undefined>,
 ): Promise<void> {
   try {
     await store.update(PENDING_UPLOADS, change);

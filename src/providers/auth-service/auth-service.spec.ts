@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 
+import { OVERLAY_CODE } from '../overlays/overlays';
 import { SETTINGS, type Settings } from '../settings/settings';
 import { AuthServiceProvider, type RequestFailure } from './auth-service';
 
@@ -11,6 +12,7 @@ const settings: Settings = {
   documentStoreBase: 'http://127.0.0.1:9/',
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
+  maxTextLength: 10_000,
 };
 
 /** Records what happens to the busy indicator, in order. */
@@ -105,6 +107,47 @@ describe('AuthServiceProvider', () => {
     expect(replied).toBe(false);
     expect(failure?.reason).toBe(reason);
     expect(loading.events).toContain('dismiss 1');
+  });
+
+  it.each([
+    [
+      'a JSON reason',
+      '{"error":"member \\"remark\\" is longer than 10000 characters"}',
+      400,
+      true,
+      'member "remark" is longer than 10000 characters',
+    ],
+    ['a body too large', '{"error":"body is larger than 65536 bytes"}', 413, true, 'body is larger than 65536 bytes'],
+    ['a reason that is not JSON', '<h1>Bad Request</h1>', 400, true, ''],
+    ['a server error', '{"error":"internal error"}', 500, false, 'internal error'],
+  ])(
+    'keeps the reason of an error status with %s, and tells a refusal apart',
+    async (_label, body, status, refused, reason) => {
+      let failure: RequestFailure | undefined;
+      auth.postData(auth.apiURL.AddFollowup, {}).subscribe(
+        () => undefined,
+        (f) => (failure = f),
+      );
+      http.expectOne(auth.apiURL.baseUrl + 'followupremark.php').flush(body, { status, statusText: 'x' });
+      await settle();
+      expect(failure?.refused).toBe(refused);
+      expect(failure?.serviceReason).toBe(reason);
+    },
+  );
+
+  it('keeps the indicator up past the end of the request until the work given settles', async () => {
+    let landed!: () => void;
+    auth.postData(auth.apiURL.login, {}).subscribe(
+      () => auth.keepBusyUntil(new Promise<void>((resolve) => (landed = resolve))),
+      () => undefined,
+    );
+    await settle();
+    http.expectOne(auth.apiURL.baseUrl + 'otpvalidate.php').flush('{"Status":true,"type":"1"}');
+    await settle();
+    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1']);
+    landed();
+    await settle();
+    expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
   });
 
   it('treats an unreachable server as a failure', async () => {
@@ -241,5 +284,69 @@ describe('AuthServiceProvider questions', () => {
   it('stays when the question cannot be shown', async () => {
     const auth = withAlert(() => Promise.reject(new Error('no overlay')));
     expect(await auth.askToConfirm('Delete?', 'Sure?', 'Cancel', 'Delete')).toBe(false);
+  });
+});
+
+describe('AuthServiceProvider with no overlay code', () => {
+  let auth: AuthServiceProvider;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        {
+          provide: OVERLAY_CODE,
+          useValue: {
+            alert: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+            loading: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+          },
+        },
+      ],
+    });
+    auth = TestBed.inject(AuthServiceProvider);
+  });
+
+  afterEach(() => document.querySelectorAll('.page-dialog-backdrop').forEach((dialog) => dialog.remove()));
+
+  const dialog = () => document.querySelector<HTMLElement>('[role="alertdialog"]');
+
+  it('draws an alert in the page with the same words, closed by OK', async () => {
+    auth.showAlert('No Internet', 'Please check your internet connection!');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    const shown = dialog()!;
+    expect(shown.querySelector('h2')?.textContent).toBe('No Internet');
+    expect(shown.querySelector('p')?.textContent).toBe('Please check your internet connection!');
+    const buttons = [...shown.querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['OK']);
+    expect(document.activeElement).toBe(buttons[0]);
+    buttons[0]!.click();
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['the go button', (shown: HTMLElement) => shown.querySelectorAll('button')[1]!.click(), true],
+    ['the stay button', (shown: HTMLElement) => shown.querySelectorAll('button')[0]!.click(), false],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), false],
+  ])('asks a question in the page and answers %s', async (_label, answer, expected) => {
+    const asked = auth.askToConfirm('Log out?', '1 saved verification has not been uploaded.', 'Cancel', 'Log out');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    expect([...dialog()!.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      'Cancel',
+      'Log out',
+    ]);
+    answer(dialog()!);
+    expect(await asked).toBe(expected);
+    expect(dialog()).toBeNull();
+  });
+
+  it('shows alerts asked for together one after the other, none lost', async () => {
+    auth.showAlert('First', 'one');
+    auth.showAlert('Second', 'two');
+    await vi.waitFor(() => expect(dialog()?.querySelector('h2')?.textContent).toBe('First'));
+    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
+    dialog()!.querySelector('button')!.click();
+    await vi.waitFor(() => expect(dialog()?.querySelector('h2')?.textContent).toBe('Second'));
   });
 });

@@ -1,8 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 import { log } from '../log/log';
+import { isRecord } from './replies';
 import { Overlays } from '../overlays/overlays';
+import { showPageDialog } from '../overlays/page-dialog';
 import { SETTINGS } from '../settings/settings';
 
 /** The endpoints of the web service: key → file name under the web service base. */
@@ -52,16 +55,36 @@ export const ENDPOINTS: Omit<ApiUrl, 'baseUrl'> = Object.freeze({
   projVerification: 'add_physical_ver_1.php',
 });
 
-/** Why a request did not yield a reply: the server was not reached, answered an error status, or sent a body that is not JSON. */
+/**
+ * Why a request did not yield a reply: the server was not reached, answered an
+ * error status, or sent a body that is not JSON. An error status keeps the
+ * reason the service gave in its body, when it gave one.
+ */
 export class RequestFailure extends Error {
   override readonly name = 'RequestFailure';
   constructor(
     readonly file: string,
     readonly reason: 'unreachable' | 'http-status' | 'not-json',
     readonly httpStatus?: number,
+    /** The service's own words for an error status (its `error`, `responseMessage` or `message`), or empty. */
+    readonly serviceReason = '',
   ) {
     super(`${file}: ${reason}${httpStatus ? ` ${httpStatus}` : ''}`);
   }
+
+  /**
+   * Whether the service answered and refused what was sent as such: too large
+   * or not what it takes. Sending it again unchanged cannot help.
+   */
+  get refused(): boolean {
+    return this.httpStatus === 400 || this.httpStatus === 413 || this.httpStatus === 422;
+  }
+}
+
+/** What to tell the user of a refusal: that the service refused it, and the service's reason when it gave one. */
+export function refusalMessage(failure: RequestFailure, what: string): string {
+  const reason = (failure.serviceReason || (failure.httpStatus === 413 ? 'it is too large' : '')).replace(/\.$/, '');
+  return `The service refused ${what}${reason ? `: ${reason}` : ''}. It was not saved; what you typed is kept.`;
 }
 
 /** A request in flight; the caller attaches its two handlers once. */
@@ -131,6 +154,8 @@ export class AuthServiceProvider {
   readonly apiURL: ApiUrl = Object.freeze({ baseUrl: this.settings.webServiceBase, ...ENDPOINTS });
 
   private loading?: HeldIndicator;
+  /** Work that keeps the indicator up past the end of the requests (see keepBusyUntil). */
+  private holds = 0;
 
   /** POST of the request object as JSON to an endpoint file of apiURL. */
   postData(file: string, body: object): ServiceCall {
@@ -185,10 +210,26 @@ export class AuthServiceProvider {
     this.loading = { element };
   }
 
+  /**
+   * Keeps the busy indicator up until the work settles, even once the request
+   * that started it has ended: a sign-in, until the landing screen shows. A
+   * screen change still dismisses it.
+   */
+  keepBusyUntil(work: Promise<unknown>): void {
+    this.holds++;
+    this.show();
+    void work
+      .catch(() => undefined)
+      .then(() => {
+        this.holds--;
+        this.hide();
+      });
+  }
+
   /** Dismisses and releases the held indicator, so that the next show() makes a new one. */
   hide(): void {
     const held = this.loading;
-    if (!held) return;
+    if (!held || this.holds > 0) return;
     this.loading = undefined;
     dismiss(held);
   }
@@ -198,13 +239,20 @@ export class AuthServiceProvider {
     if (this.loading) dismiss(this.loading);
   }
 
-  /** The common alert: an alert sign and the title, the message, one "OK". The caller does not wait. */
+  /**
+   * The common alert: an alert sign and the title, the message, one "OK". The
+   * caller does not wait. When the alert's code cannot be had (no network
+   * before it was fetched), the same words are drawn in the page instead.
+   */
   showAlert(title: string, message: string): void {
     this.overlays
       .alertController()
       .then((controller) => controller.create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' }))
       .then((alert) => alert.present())
-      .catch((error: unknown) => log('An alert could not be shown:', error));
+      .catch((error: unknown) => {
+        log('The alert is drawn in the page, as its code could not be had:', error);
+        void showPageDialog(title, message, [{ text: 'OK', role: 'cancel' }]);
+      });
   }
 
   /**
@@ -213,10 +261,19 @@ export class AuthServiceProvider {
    * cannot be shown counts as staying.
    */
   async askToConfirm(title: string, message: string, stay: string, go: string): Promise<boolean> {
+    let controller: AlertController;
     try {
-      const alert = await (
-        await this.overlays.alertController()
-      ).create({
+      controller = await this.overlays.alertController();
+    } catch (error) {
+      log('The question is drawn in the page, as its code could not be had:', error);
+      const role = await showPageDialog(title, message, [
+        { text: stay, role: 'cancel' },
+        { text: go, role: 'confirm' },
+      ]);
+      return role === 'confirm';
+    }
+    try {
+      const alert = await controller.create({
         header: title,
         message,
         buttons: [
@@ -273,7 +330,24 @@ function parseReply(file: string, text: string | null): Outcome {
 
 function failureOf(file: string, error: unknown): RequestFailure {
   if (error instanceof HttpErrorResponse && error.status > 0) {
-    return new RequestFailure(file, 'http-status', error.status);
+    return new RequestFailure(file, 'http-status', error.status, reasonIn(error.error));
   }
   return new RequestFailure(file, 'unreachable');
+}
+
+/** The reason an error reply's body gives, read as the service writes it; empty when it gives none. */
+function reasonIn(body: unknown): string {
+  if (typeof body !== 'string' || body.trim() === '') return '';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return '';
+  }
+  if (!isRecord(parsed)) return '';
+  for (const member of ['error', 'responseMessage', 'message']) {
+    const value = parsed[member];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim().slice(0, 300);
+  }
+  return '';
 }

@@ -9,6 +9,7 @@ const settings: Settings = {
   documentStoreBase: 'http://127.0.0.1:9/',
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
+  maxTextLength: 10_000,
 };
 
 describe('Documents', () => {

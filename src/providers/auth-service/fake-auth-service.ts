@@ -23,6 +23,8 @@ export class FakeAuthService {
   readonly questions: [title: string, message: string, stay: string, go: string][] = [];
   /** What the user answers to the next questions: true for the button that goes ahead. */
   answer = true;
+  /** The work that keepBusyUntil was given, in order. */
+  readonly busyUntil: Promise<unknown>[] = [];
   private readonly waiting: {
     file: string;
     onReply: (reply: unknown) => void;
@@ -58,6 +60,10 @@ export class FakeAuthService {
   askToConfirm(title: string, message: string, stay: string, go: string): Promise<boolean> {
     this.questions.push([title, message, stay, go]);
     return Promise.resolve(this.answer);
+  }
+
+  keepBusyUntil(work: Promise<unknown>): void {
+    this.busyUntil.push(work);
   }
 
   /** The oldest unanswered request gets this reply. */

@@ -1,4 +1,10 @@
-import { DEFAULT_STORAGE_CAPACITY, SettingsError, loadSettings, readSettings } from './settings';
+import {
+  DEFAULT_MAX_TEXT_LENGTH,
+  DEFAULT_STORAGE_CAPACITY,
+  SettingsError,
+  loadSettings,
+  readSettings,
+} from './settings';
 
 const good = {
   webServiceBase: 'https://host.example/webservices/',
@@ -7,8 +13,13 @@ const good = {
 };
 
 describe('readSettings', () => {
-  it('takes a complete config and defaults the storage capacity', () => {
-    expect(readSettings(good)).toEqual({ ...good, storageCapacityBytes: DEFAULT_STORAGE_CAPACITY });
+  it('takes a complete config and defaults the storage capacity and the text limit', () => {
+    expect(readSettings(good)).toEqual({
+      ...good,
+      storageCapacityBytes: DEFAULT_STORAGE_CAPACITY,
+      maxTextLength: DEFAULT_MAX_TEXT_LENGTH,
+    });
+    expect(readSettings({ ...good, maxTextLength: 500 }).maxTextLength).toBe(500);
     expect(readSettings({ ...good, demoMobileNumber: '9999999999' }).demoMobileNumber).toBe('9999999999');
   });
 
@@ -21,6 +32,8 @@ describe('readSettings', () => {
     ['a demo number of nine digits', { ...good, demoMobileNumber: '999999999' }, /ten digits/],
     ['a demo number given as a number', { ...good, demoMobileNumber: 9999999999 }, /ten digits/],
     ['a capacity of zero', { ...good, storageCapacityBytes: 0 }, /positive number/],
+    ['a text limit that is not whole', { ...good, maxTextLength: 99.5 }, /"maxTextLength" must be a positive whole/],
+    ['a text limit given as text', { ...good, maxTextLength: '10000' }, /"maxTextLength" must be a positive whole/],
   ])('refuses %s with a message that says what is wrong', (_label, raw, message) => {
     expect(() => readSettings(raw)).toThrowError(message);
   });

@@ -10,11 +10,14 @@ export interface Settings {
   readonly demoMobileNumber: string | null;
   /** Room the device store may use for all its values together, in bytes. */
   readonly storageCapacityBytes: number;
+  /** Characters the service takes in one text member; the forms stop there as the user types. */
+  readonly maxTextLength: number;
 }
 
 export const SETTINGS = new InjectionToken<Settings>('settings');
 
 export const DEFAULT_STORAGE_CAPACITY = 50 * 1024 * 1024;
+export const DEFAULT_MAX_TEXT_LENGTH = 10_000;
 
 export class SettingsError extends Error {}
 
@@ -52,11 +55,16 @@ export function readSettings(raw: unknown): Settings {
   if (typeof capacity !== 'number' || !Number.isFinite(capacity) || capacity <= 0) {
     throw new SettingsError('"storageCapacityBytes" must be a positive number.');
   }
+  const maxText = record['maxTextLength'] ?? DEFAULT_MAX_TEXT_LENGTH;
+  if (typeof maxText !== 'number' || !Number.isInteger(maxText) || maxText <= 0) {
+    throw new SettingsError('"maxTextLength" must be a positive whole number.');
+  }
   return {
     webServiceBase: absoluteBase(record, 'webServiceBase'),
     documentStoreBase: absoluteBase(record, 'documentStoreBase'),
     demoMobileNumber: demo,
     storageCapacityBytes: capacity,
+    maxTextLength: maxText,
   };
 }
 

@@ -102,10 +102,13 @@ describe('CappedTextStore ordering', () => {
     expect(store.writes).toEqual(['k']);
   });
 
-  it('answers null for a removed key and frees its room', async () => {
+  it.each<[string, (store: SlowStore) => Promise<unknown>]>([
+    ['a removal', (store) => store.remove('a')],
+    ['an update whose change answers null', (store) => store.update('a', () => null)],
+  ])('answers null for a key gone by %s and frees its room', async (_label, removal) => {
     const store = new SlowStore(10);
     await store.set('a', '1234567890');
-    await store.remove('a');
+    await removal(store);
     expect(await store.get('a')).toBeNull();
     await expect(store.set('b', '1234567890')).resolves.toBeUndefined();
   });

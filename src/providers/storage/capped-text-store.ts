@@ -105,6 +105,10 @@ export abstract class CappedTextStore extends TextStore {
       if (next === undefined) {
         return current;
       }
+      if (next === null) {
+        await this.erase(key);
+        return null;
+      }
       await this.store(key, next);
       return next;
     });

@@ -52,8 +52,8 @@ export interface NotText {
 /** What setAside's change answers: the text to store in place of the value set aside, or undefined to leave it. */
 export type Replacement = (current: string | NotText | null) => string | undefined;
 
-/** What an update's change function answers: the new text, or undefined to leave the value as it is. */
-export type Change = (current: string | null) => string | undefined | Promise<string | undefined>;
+/** What an update's change function answers: the new text, null to remove the key, or undefined to leave the value as it is. */
+export type Change = (current: string | null) => string | null | undefined | Promise<string | null | undefined>;
 
 export abstract class TextStore {
   /** The text under key, or null when the key is absent; rejects with NotTextError for a value that is not text. */
@@ -63,7 +63,8 @@ export abstract class TextStore {
   /**
    * Read-change-write of one key in one step: updates, sets and removes of the
    * same key run one after the other, so two updates started together both take
-   * effect. Resolves with the text now stored (null when absent); rejects with
+   * effect. A change that answers null removes the key. Resolves with the
+   * text now stored (null when absent); rejects with
    * the change's error or the write's, leaving the old value, and with
    * NotTextError, without calling change, for a value that is not text.
    */

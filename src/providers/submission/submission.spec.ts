@@ -1,7 +1,13 @@
+import { RequestFailure } from '../auth-service/auth-service';
 import { FakeAuthService } from '../auth-service/fake-auth-service';
 import { Submission } from './submission';
 
-const TEXTS = { title: 'Add Lead', notSaved: 'The lead was not saved.', notSent: 'The lead was not sent.' };
+const TEXTS = {
+  title: 'Add Lead',
+  notSaved: 'The lead was not saved.',
+  notSent: 'The lead was not sent.',
+  what: 'the lead',
+};
 
 function setUp() {
   const auth = new FakeAuthService();
@@ -56,12 +62,29 @@ describe('Submission', () => {
     expect(auth.sent).toHaveLength(2);
   });
 
-  it('tells a failed request as not sent and lets the next tap send again', () => {
+  it.each<[string, RequestFailure, string]>([
+    ['an unreachable service as not sent', new RequestFailure('addlead.php', 'unreachable'), 'The lead was not sent.'],
+    [
+      'a server error as not sent',
+      new RequestFailure('addlead.php', 'http-status', 500, 'internal error'),
+      'The lead was not sent.',
+    ],
+    [
+      'a refusal of what was sent, with its reason',
+      new RequestFailure('addlead.php', 'http-status', 400, 'member "companyName" is longer than 10000 characters'),
+      'The service refused the lead: member "companyName" is longer than 10000 characters. It was not saved; what you typed is kept.',
+    ],
+    [
+      'a body too large that gives no reason',
+      new RequestFailure('addlead.php', 'http-status', 413),
+      'The service refused the lead: it is too large. It was not saved; what you typed is kept.',
+    ],
+  ])('tells %s and lets the next tap send again', (_label, failure, message) => {
     const { auth, succeeded, submission } = setUp();
     submission.send('addlead.php', {});
-    auth.fail();
+    auth.fail(failure);
     expect(succeeded).not.toHaveBeenCalled();
-    expect(auth.alerts).toEqual([['Add Lead', 'The lead was not sent.']]);
+    expect(auth.alerts).toEqual([['Add Lead', message]]);
     submission.send('addlead.php', {});
     expect(auth.sent).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import type { AuthServiceProvider } from '../auth-service/auth-service';
+import { type AuthServiceProvider, refusalMessage } from '../auth-service/auth-service';
 import { isRefused, reasonOf } from '../auth-service/replies';
 import { log } from '../log/log';
 
@@ -10,13 +10,18 @@ export interface SubmissionTexts {
   readonly notSaved: string;
   /** The message of a request that did not reach an answer. */
   readonly notSent: string;
+  /** What was sent, as a refusal names it ("the lead"). */
+  readonly what: string;
 }
 
 /**
  * Sends a form's request to the service, one at a time: a tap while one is
  * under way sends nothing. A reply whose `Status` counts as false is a
  * refusal and a request without a reply a failure; both are told with an
- * alert and leave the form as it is, to be sent again. Any other reply,
+ * alert and leave the form as it is, to be sent again. An error status by
+ * which the service refuses what was sent (too long, not what it takes) is
+ * told as a refusal with the service's reason, not as a connection problem,
+ * as sending it again unchanged cannot help. Any other reply,
  * one without a `Status` included, is the form's success, unless the form's
  * screen has gone meanwhile.
  */
@@ -54,7 +59,10 @@ export class Submission {
       (failure) => {
         this.inFlight = false;
         log(`${file} failed:`, failure.message);
-        this.auth.showAlert(this.texts.title, this.texts.notSent);
+        this.auth.showAlert(
+          this.texts.title,
+          failure.refused ? refusalMessage(failure, this.texts.what) : this.texts.notSent,
+        );
       },
     );
   }
