@@ -12,7 +12,7 @@ import {
   setFaults,
   signIn,
 } from './fixtures/demo-service';
-import { expectAlert, openMenu, screensFetched } from './fixtures/ui';
+import { expectAlert, expectMenuUnavailable, openMenu, screensFetched } from './fixtures/ui';
 
 const alertDialog = (page: Page) => page.locator('ion-alert');
 
@@ -22,7 +22,7 @@ test('first start shows the login screen with the side menu disabled', async ({ 
   await openApp(page);
   await expect(page.getByRole('tab', { name: 'Department' })).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
-  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+  await expectMenuUnavailable(page);
   await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
 });
 
@@ -98,10 +98,10 @@ test('every failure of the login shows what it should', async ({ page, context }
   await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
   await expect(page.getByLabel('OTP')).toBeVisible();
 
-  // A refused login: always "OTP is incorrect.".
+  // A refused login: the reason the service gave.
   await page.getByLabel('OTP').fill('000000');
   await page.getByRole('button', { name: 'Log in' }).click();
-  await expectAlert(page, 'Login Error', 'OTP is incorrect.');
+  await expectAlert(page, 'Login Error', 'No OTP was requested for this number.');
 
   // A failed OTP request (an HTTP error, a body that is not JSON, no answer) says the code was not
   // requested, and still moves to the OTP phase.
@@ -271,7 +271,7 @@ test('logout asks first when verifications wait, then clears both records', asyn
   await expect(page.getByLabel('Mobile Number')).toHaveValue('');
   expect(await storedText(page, 'currentUser')).toBeNull();
   expect(await storedText(page, 'pendingUploads')).toBeNull();
-  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+  await expectMenuUnavailable(page);
 
   // With nothing waiting, logout needs no question.
   await signIn(page, DEMO_USERS.investor);
@@ -291,7 +291,7 @@ for (const [label, record] of [
     await storeText(page, 'currentUser', record);
     await page.reload();
     await expect(page.getByLabel('Mobile Number')).toBeVisible();
-    await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
+    await expectMenuUnavailable(page);
     expect(await storedText(page, 'currentUser')).toBe(record);
   });
 }

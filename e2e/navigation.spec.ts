@@ -27,22 +27,6 @@ test.describe('screens fetched ahead', () => {
   }
 });
 
-test('a screen whose code cannot be fetched says so, and the app stays usable', async ({ page }) => {
-  await page.route(/pending-uploads\.page-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-  await signIn(page, DEMO_USERS.verification);
-  await expect(projectTitles(page).first()).toBeVisible();
-  await screensFetched(page);
-
-  const menuEntry = page.locator('ion-menu ion-item').filter({ hasText: 'Pending Uploads' });
-  await page.getByRole('button', { name: 'menu' }).first().click();
-  await menuEntry.click();
-  await expectAlert(page, 'Not available', 'This screen could not be loaded. Check your connection and try again.');
-  await expect(page.locator('ion-title').filter({ hasText: 'Projects' })).toBeVisible();
-
-  await page.unroute(/pending-uploads\.page-[^/]*\.js$/);
-  await openFromMenu(page, 'Pending Uploads');
-});
-
 test('a reload that answers after the user typed on is narrowed by the search text', async ({ page }) => {
   await signIn(page, DEMO_USERS.verification);
   await expect(projectTitles(page).first()).toBeVisible();

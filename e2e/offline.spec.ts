@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_PORT, openApp, signIn, storedVerifications } from './fixtures/demo-service';
-import { expectAlert } from './fixtures/ui';
+import { expectAlert, openFromMenu } from './fixtures/ui';
 import {
   SITE,
   cardTitles,
@@ -133,4 +133,34 @@ test('the app opens with no network once it has been opened', async ({ page, con
   // Start-up puts a fresh login screen over the first one; the check waits until it has settled.
   await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: 'Department' })).toBeVisible();
+});
+
+test('once the offline shell is in, it holds the code of every screen, so none can fail to load', async ({
+  page,
+  context,
+}) => {
+  // The worker's own files (ngsw-worker.js and its fallbacks) are not the app's.
+  const workerFiles = ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
+  const scripts = readdirSync('www').filter((file) => file.endsWith('.js') && !workerFiles.includes(file));
+  expect(scripts.some((file) => file.startsWith('pending-uploads.page'))).toBe(true);
+  await openApp(page);
+  await shellInstalled(page);
+  const missing = await page.evaluate(
+    async (files) =>
+      (await Promise.all(files.map(async (file) => ((await caches.match(file)) ? '' : file)))).filter(Boolean),
+    scripts,
+  );
+  expect(missing).toEqual([]);
+
+  // And so, with no network at all, a signed-in user opens every screen of the menu.
+  await page.reload();
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.locator('ion-title').filter({ hasText: 'Dashboard' })).toBeVisible();
+  await context.setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  await page.reload();
+  await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
+  for (const entry of ['Projects', 'Prelim. Leads', 'Incentives', 'Issue Capture', 'Dashboard']) {
+    await openFromMenu(page, entry);
+  }
 });

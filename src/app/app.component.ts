@@ -71,6 +71,8 @@ export class MyApp implements OnDestroy {
   protected readonly started = signal(false);
   /** Whether the signed-in user's screens have all been fetched; a diagnostic hook like `started`. */
   protected readonly prefetched = signal(false);
+  /** Whether the side menu is drawn: from the first sign-in on, and then for good. */
+  protected readonly menuWanted = signal(false);
   /** Whether the device last reported going offline: a line of the shell says so, whatever else can be shown. */
   protected readonly offline = signal(false);
   private readonly nav = viewChild.required(IonNav);
@@ -189,6 +191,7 @@ export class MyApp implements OnDestroy {
     }
     this.userType = type;
     this.signedIn = true;
+    this.menuWanted.set(true);
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.

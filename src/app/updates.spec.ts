@@ -1,5 +1,6 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 
+import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
 import { type Workers, keepAppOffline } from './updates';
 
 function setUp(register: Workers['register'] = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration))) {
@@ -14,13 +15,18 @@ function setUp(register: Workers['register'] = vi.fn(() => Promise.resolve({} as
     }),
   } as unknown as Workers;
   const present = vi.fn(() => Promise.resolve());
-  const create = vi.fn((_options: { header: string; buttons: { text: string; handler?: () => void }[] }) =>
-    Promise.resolve({ present }),
+  let answer!: (role: string) => void;
+  const dismissed = new Promise<{ role: string }>((resolve) => (answer = (role) => resolve({ role })));
+  const create = vi.fn((_options: { header: string; buttons: { text: string; role: string }[] }) =>
+    Promise.resolve({ present, onDidDismiss: () => dismissed }),
   );
-  const injector = { get: (token: unknown) => (token === AlertController ? { create } : undefined) } as never;
+  const unsavedWork = new UnsavedWork();
+  const injector = {
+    get: (token: unknown) => (token === AlertController ? { create } : token === UnsavedWork ? unsavedWork : undefined),
+  } as never;
   const reload = vi.fn();
   const post = (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent<unknown>));
-  return { workers, injector, create, present, reload, post, register, takeOver };
+  return { workers, injector, create, present, reload, post, register, takeOver, answer, unsavedWork };
 }
 
 describe('keepAppOffline', () => {
@@ -32,8 +38,14 @@ describe('keepAppOffline', () => {
     expect(register).toHaveBeenCalledExactlyOnceWith('ngsw-worker.js', { scope: './' });
   });
 
-  it('offers a reload once when a new version is complete, and reloads only when asked', async () => {
-    const { workers, injector, create, reload, post } = setUp();
+  it.each<[string, string, boolean, boolean]>([
+    // label, the button chosen, what the showing screen answers about its unsaved work, reloaded
+    ['reloads on "Reload" with nothing to lose', 'confirm', true, true],
+    ['stays on "Later"', 'cancel', true, false],
+    ['stays when the screen keeps its unsaved work', 'confirm', false, false],
+  ])('offers a reload once when a new version is complete, and %s', async (_label, role, workMayGo, reloaded) => {
+    const { workers, injector, create, reload, post, answer, unsavedWork } = setUp();
+    unsavedWork.register(() => Promise.resolve(workMayGo));
     await keepAppOffline(injector, { workers, production: true, reload });
     post({ type: 'VERSION_DETECTED' });
     post('VERSION_READY');
@@ -43,9 +55,14 @@ describe('keepAppOffline', () => {
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
     const options = create.mock.calls[0]![0];
     expect(options.header).toBe('A new version is ready');
+    expect(options.buttons.map((button) => [button.text, button.role])).toEqual([
+      ['Later', 'cancel'],
+      ['Reload', 'confirm'],
+    ]);
     expect(reload).not.toHaveBeenCalled();
-    options.buttons.find((button) => button.text === 'Reload')?.handler?.();
-    expect(reload).toHaveBeenCalledTimes(1);
+    answer(role);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
   });
 
   it('reads the settings once more through the worker when it takes the page over', async () => {

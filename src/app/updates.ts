@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 
 import { isRecord } from '../providers/auth-service/replies';
 import { log } from '../providers/log/log';
+import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
 
 /** What the page needs of the browser's service workers; the real one is navigator.serviceWorker. */
 export type Workers = Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'controller'>;
@@ -32,7 +33,7 @@ export async function keepAppOffline(
   workers.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (offered || !isRecord(event.data) || event.data['type'] !== 'VERSION_READY') return;
     offered = true;
-    void offerReload(injector.get(AlertController), reload);
+    void offerReload(injector.get(AlertController), injector.get(UnsavedWork), reload);
   });
   if (!workers.controller) {
     // The settings were read before the worker took the page over: read them once more through it, so that
@@ -46,14 +47,17 @@ export async function keepAppOffline(
   }
 }
 
-async function offerReload(alerts: AlertController, reload: () => void): Promise<void> {
+/** The reload goes ahead only once the showing screen's unsaved work, if any, may go. */
+async function offerReload(alerts: AlertController, unsavedWork: UnsavedWork, reload: () => void): Promise<void> {
   const alert = await alerts.create({
     header: 'A new version is ready',
     message: 'Reload to use it. Anything not yet saved on this screen will be lost.',
     buttons: [
       { text: 'Later', role: 'cancel' },
-      { text: 'Reload', role: 'confirm', handler: reload },
+      { text: 'Reload', role: 'confirm' },
     ],
   });
   await alert.present();
+  const { role } = await alert.onDidDismiss();
+  if (role === 'confirm' && (await unsavedWork.mayDiscard())) reload();
 }

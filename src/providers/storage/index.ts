@@ -1,7 +1,7 @@
 import type { FactoryProvider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { FileTextStore } from './file-text-store';
+import { DeferredTextStore } from './deferred-text-store';
 import { IndexedDbTextStore } from './indexed-db-text-store';
 import { TextStore } from './text-store';
 
@@ -21,6 +21,10 @@ export function provideTextStore(capacityBytes: number): FactoryProvider {
   return {
     provide: TextStore,
     useFactory: (): TextStore =>
-      Capacitor.isNativePlatform() ? new FileTextStore(capacityBytes) : new IndexedDbTextStore(capacityBytes),
+      Capacitor.isNativePlatform()
+        ? new DeferredTextStore(() =>
+            import('./file-text-store').then(({ FileTextStore }) => new FileTextStore(capacityBytes)),
+          )
+        : new IndexedDbTextStore(capacityBytes),
   };
 }

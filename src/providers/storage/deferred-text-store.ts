@@ -1,0 +1,43 @@
+import { type Change, type Replacement, TextStore } from './text-store';
+
+/**
+ * A store whose code is fetched when first used: the phone's file store is
+ * not in a browser's start-up bundle. Every operation waits for the store,
+ * in the order called, and then is the store's own.
+ */
+export class DeferredTextStore extends TextStore {
+  private store?: Promise<TextStore>;
+
+  constructor(private readonly load: () => Promise<TextStore>) {
+    super();
+  }
+
+  override get(key: string): Promise<string | null> {
+    return this.ready().then((store) => store.get(key));
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return this.ready().then((store) => store.set(key, value));
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.ready().then((store) => store.remove(key));
+  }
+
+  override update(key: string, change: Change): Promise<string | null> {
+    return this.ready().then((store) => store.update(key, change));
+  }
+
+  override setAside(key: string, aside: string, change: Replacement): Promise<boolean> {
+    return this.ready().then((store) => store.setAside(key, aside, change));
+  }
+
+  private ready(): Promise<TextStore> {
+    this.store ??= this.load().catch((error: unknown) => {
+      // Not kept, so that the next operation tries again.
+      this.store = undefined;
+      throw error;
+    });
+    return this.store;
+  }
+}
