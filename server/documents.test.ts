@@ -60,6 +60,7 @@ describe('document store', () => {
       ['encoded dot segments', '/upload/projects/dpr/%2e%2e/%2e%2e/secret.pdf'],
       ['upper-case encoded dots', '/upload/projects/dpr/%2E%2E/%2E%2E/demo.sqlite'],
       ['encoded slashes', '/upload/projects/dpr/..%2f..%2fsecret.pdf'],
+      ['an encoded slash between folder names', '/upload/projects%2Fdpr/DPR_1001.pdf'],
       ['encoded backslashes', '/upload/projects/dpr/..%5c..%5csecret.pdf'],
       ['raw backslashes', '/upload/projects/dpr/..\\..\\secret.pdf'],
       ['a NUL byte', '/upload/projects/dpr/Site%00.pdf'],
