@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { Db, parsePhotos } from './db.ts';
-import { contentType, resolveDocument, writeDocuments } from './documents.ts';
+import { contentType, documentResolver, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
 import {
@@ -85,6 +85,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const db = openData(dataDir, options.projects, log);
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
   const ctx: Context = { db, otp, dataDir, log, now };
+  const resolveDocument = documentResolver(dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -169,7 +170,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.get('/upload/*', async (request, reply) => {
-    const file = resolveDocument(dataDir, request.raw.url ?? '');
+    const file = resolveDocument(request.raw.url ?? '');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type(contentType(file)).header('Content-Disposition', 'inline').send(createReadStream(file));
   });

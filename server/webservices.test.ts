@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { list, startServer, type TestServer } from './test-server.ts';
 
@@ -130,7 +131,7 @@ describe('request bodies', () => {
     assert.equal(list(byText, 'list').length, 1);
   });
 
-  const getRules: [string, Parameters<TestServer['app']['inject']>[0], number, string][] = [
+  const getRules: [string, InjectOptions, number, string][] = [
     ['a GET with a query', { method: 'GET', url: '/webservices/projectlist.php?page=2' }, 400, 'takes no query'],
     ['a GET with a body', { method: 'GET', url: '/webservices/projectlist.php', payload: '{}' }, 400, 'takes no body'],
     [
