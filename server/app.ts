@@ -7,7 +7,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
@@ -18,11 +18,16 @@ import { writeJson } from './json.ts';
 import {
   BODY_LIMIT,
   DEFAULT_DEPTH,
+  DEFAULT_LIST_LIMITS,
   DEFAULT_TIMEOUTS,
+  DEFAULT_WRITE_LIMITS,
   LimitError,
   nestedDeeperThan,
   schemaDepth,
+  TokenBucket,
+  type ListLimits,
   type Timeouts,
+  type WriteLimits,
 } from './limits.ts';
 import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
 import { generateSeed } from './seed.ts';
@@ -51,6 +56,12 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Passed on in config.json: the room the app may use on the device, in bytes. */
   storageCapacityBytes?: number;
+  /** Entries and bytes of one list reply. */
+  lists?: Partial<ListLimits>;
+  /** Writes per client address (browser tests raise them). */
+  writeLimits?: Partial<WriteLimits>;
+  /** The client address that limits are kept by; the connection's remote address unless a test says otherwise. */
+  clientAddress?: (socket: Socket) => string;
 }
 
 declare module 'fastify' {
@@ -84,7 +95,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openData(dataDir, options.projects, log);
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
-  const ctx: Context = { db, otp, dataDir, log, now };
+  const lists = { ...DEFAULT_LIST_LIMITS, ...options.lists };
+  const ctx: Context = { db, otp, dataDir, log, now, lists };
+  const clientAddress = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
+  const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
   const resolveDocument = documentResolver(dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -134,7 +148,23 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       config: { maxDepth: schemaDepth(endpoint.body) },
       ...(endpoint.body ? { schema: { body: endpoint.body } } : {}),
       onRequest:
-        endpoint.method === 'GET' ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log) : [],
+        endpoint.method === 'GET'
+          ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log)
+          : endpoint.writes
+            ? async (request, reply) => {
+                // Refused before the body is read, so a flood of writes costs neither memory nor disk.
+                const address = clientAddress(request.socket);
+                const wait = writes.take(address);
+                if (wait === 0) return;
+                const seconds = Math.ceil(wait / 1000);
+                log(`${endpoint.file}: too many writes from ${address}`);
+                await reply
+                  .code(429)
+                  .header('Retry-After', String(seconds))
+                  .type(JSON_TYPE)
+                  .send(JSON.stringify({ error: `too many writes from this address; try again in ${seconds} s` }));
+              }
+            : [],
       errorHandler: (error: FastifyError, request, reply) => {
         const { status, message } = describeFailure(endpoint, error, request.body, request.routeOptions.bodyLimit);
         log(`${endpoint.file}: ${message}`);

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DATA_DIR, DEFAULT_WWW_DIR, ENDPOINT_FILES } from './app.ts';
 import { faultText, parseFaults } from './faults.ts';
+import type { ListLimits, WriteLimits } from './limits.ts';
 import type { OtpLimits } from './otp.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts [flags]
@@ -24,6 +25,13 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
                     origin that config.json points the app at (default: the address listened on)
   --storage-capacity-bytes N
                     passed on to the app in config.json (default: the app's own, 50 MB)
+  --max-leads N     leads in the lead list, the newest (default 1000)
+  --max-remarks N   remarks in the follow-up list of a lead, the newest (default 500)
+  --max-list-bytes N
+                    bytes of the entries of one list reply (default 4194304)
+  --writes-burst N  writes one client address may make at once (default 60)
+  --writes-per-minute N
+                    writes one client address is given back a minute (default 60)
   --faults JSON     fault map, or @file holding it (or DEMO_FAULTS)`;
 
 const USER_TYPES: Record<string, string> = { '1': 'Department', '2': 'Investor', '3': 'Verification' };
@@ -42,6 +50,11 @@ export async function run(argv: string[]): Promise<void> {
       'otp-wrong-guesses': { type: 'string' },
       'public-origin': { type: 'string' },
       'storage-capacity-bytes': { type: 'string' },
+      'max-leads': { type: 'string' },
+      'max-remarks': { type: 'string' },
+      'max-list-bytes': { type: 'string' },
+      'writes-burst': { type: 'string' },
+      'writes-per-minute': { type: 'string' },
       faults: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -58,6 +71,12 @@ export async function run(argv: string[]): Promise<void> {
   if (requests !== undefined) otpLimits.requests = requests;
   const wrongGuesses = countFlag('otp-wrong-guesses', values['otp-wrong-guesses']);
   if (wrongGuesses !== undefined) otpLimits.wrongGuesses = wrongGuesses;
+  const lists = counts<ListLimits>(values, {
+    leads: 'max-leads',
+    remarks: 'max-remarks',
+    replyBytes: 'max-list-bytes',
+  });
+  const writeLimits = counts<WriteLimits>(values, { burst: 'writes-burst', perMinute: 'writes-per-minute' });
   const storageCapacityBytes = countFlag('storage-capacity-bytes', values['storage-capacity-bytes']);
   const publicOrigin = values['public-origin'];
   const faultArg = values.faults ?? process.env['DEMO_FAULTS'];
@@ -76,6 +95,8 @@ export async function run(argv: string[]): Promise<void> {
     faults,
     testHooks: values['test-hooks'] ?? false,
     otpLimits,
+    lists,
+    writeLimits,
     ...(publicOrigin === undefined ? {} : { publicOrigin }),
     ...(storageCapacityBytes === undefined ? {} : { storageCapacityBytes }),
     log: (line) => console.log(line),
@@ -107,6 +128,17 @@ export async function run(argv: string[]): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The settings given by whole-number flags, by setting name. */
+function counts<T>(values: Record<string, unknown>, flags: { [K in keyof T]: string }): Partial<T> {
+  const out: Partial<Record<keyof T, number>> = {};
+  for (const [key, flag] of Object.entries<string>(flags)) {
+    const value = values[flag];
+    const n = countFlag(flag, typeof value === 'string' ? value : undefined);
+    if (n !== undefined) out[key as keyof T] = n;
+  }
+  return out as Partial<T>;
 }
 
 /** A whole-number flag of at least 1, or undefined when it is absent. */

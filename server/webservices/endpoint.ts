@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db.ts';
 import type { JsonObject } from '../json.ts';
-import { MAX_TEXT } from '../limits.ts';
+import { MAX_TEXT, type ListLimits } from '../limits.ts';
 import type { OtpBook } from '../otp.ts';
 
 export interface Context {
@@ -13,6 +13,8 @@ export interface Context {
   dataDir: string;
   log: (line: string) => void;
   now: () => Date;
+  /** How many entries, and bytes of them, one list reply may hold. */
+  lists: ListLimits;
 }
 
 export type Body = Readonly<Record<string, unknown>>;
@@ -32,6 +34,8 @@ export interface Endpoint {
   body?: ObjectSchema;
   /** Bytes the body may have, if not the common limit. */
   bodyLimit?: number;
+  /** Adds to the store: counted against the client address's write limit. */
+  writes?: true;
   handle(ctx: Context, body: Body): JsonObject | Promise<JsonObject>;
 }
 

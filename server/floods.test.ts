@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+import { DEFAULT_LIST_LIMITS, DEFAULT_WRITE_LIMITS, MAX_TEXT } from './limits.ts';
+import { list, startServer, type TestServer } from './test-server.ts';
+
+const lead = (name: string, filler = '') => ({
+  name,
+  projreq: filler,
+  companyname: name,
+  email: filler,
+  contactnumber: filler,
+  companyaddress: filler,
+  companywebsite: '',
+  areainterst: filler,
+  projecttype: filler,
+  location: '',
+});
+/** A POST as it comes from one client address. */
+const postFrom = (server: TestServer, address: string, file: string, body: unknown) =>
+  server.app.inject({
+    method: 'POST',
+    url: `/webservices/${file}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+
+describe('list replies under any number of rows', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('list the newest leads and the newest remarks of a lead, up to their counts', async () => {
+    server = startServer({ lists: { leads: 5, remarks: 3 }, writeLimits: { burst: 1000 } });
+    for (let i = 1; i <= 8; i++) await server.postOk('addlead.php', lead(`Flood ${i}`));
+    const leads = list(await server.getOk('leadlist.php'), 'lead');
+    assert.deepEqual(
+      leads.map((l) => l['companyName']),
+      ['Flood 8', 'Flood 7', 'Flood 6', 'Flood 5', 'Flood 4'],
+    );
+    const leadid = leads[0]?.['id'];
+    for (let i = 1; i <= 5; i++) await server.postOk('followupremark.php', { leadid, remark: `remark ${i}` });
+    const remarks = list(await server.postOk('followuplist.php', { leadid }), 'followList');
+    assert.deepEqual(
+      remarks.map((r) => r['remarks']),
+      ['remark 3', 'remark 4', 'remark 5'],
+      'the newest three, oldest of them first',
+    );
+  });
+
+  it('keep a reply within its bytes however large the rows, with the settings as shipped', async () => {
+    server = startServer({ writeLimits: { burst: 10_000 } });
+    // Rows as large as a body may make them: about 5 MB of leads, more than one reply may hold.
+    const filler = 'x'.repeat(MAX_TEXT);
+    const added = 100;
+    for (let i = 1; i <= added; i++) {
+      const response = await server.post('addlead.php', lead(`Large ${i}`, filler.slice(0, 8000 + i)));
+      assert.equal(response.statusCode, 200, response.body);
+    }
+    const response = await server.get('leadlist.php');
+    assert.equal(response.statusCode, 200);
+    assert.ok(
+      response.rawPayload.length <= DEFAULT_LIST_LIMITS.replyBytes + 100,
+      `${response.rawPayload.length} bytes`,
+    );
+    const leads = list(response.json(), 'lead');
+    assert.ok(leads.length > 40 && leads.length < added, `${leads.length} leads`);
+    assert.equal(leads[0]?.['companyName'], `Large ${added}`);
+  });
+});
+
+describe('writes from one address', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+  afterEach(() => server.close());
+
+  it('are refused with 429 beyond the burst, never a 5xx, while other addresses write on', async () => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock) });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < DEFAULT_WRITE_LIMITS.burst + 40; i++) {
+      const file = i % 2 ? 'addlead.php' : 'followupremark.php';
+      const body = i % 2 ? lead(`Flood ${i}`) : { leadid: 1, remark: `flood ${i}` };
+      const { statusCode } = await postFrom(server, '203.0.113.7', file, body);
+      statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 200: DEFAULT_WRITE_LIMITS.burst, 429: 40 });
+
+    const refused = await postFrom(server, '203.0.113.7', 'addlead.php', lead('Refused'));
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '1');
+    assert.match(refused.json<{ error: string }>().error, /^too many writes from this address; try again in 1 s$/);
+    assert.equal((await postFrom(server, '198.51.100.2', 'addlead.php', lead('Neighbour'))).statusCode, 200);
+    assert.equal((await server.getOk('leadlist.php'))['Status'], true, 'reads are not counted');
+
+    // Tokens come back at the rate set: one a second.
+    clock += 1000;
+    assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Later'))).statusCode, 200);
+    assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Too soon'))).statusCode, 429);
+  });
+});
