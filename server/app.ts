@@ -182,7 +182,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
           if (fault.body !== undefined) return reply.code(status).type(JSON_TYPE).send(fault.body);
           return reply.code(status).type('text/plain; charset=utf-8').send(`${status} (injected fault)`);
         }
-        const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {});
+        const client = { address: clientAddress(request.socket) };
+        const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {}, client);
         for (const member of fault?.omit ?? []) delete result[member];
         return reply.type(JSON_TYPE).send(writeJson(result));
       },

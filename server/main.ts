@@ -18,9 +18,15 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --projects N      projects to seed into a new data folder (default 300)
   --www DIR         the built app to serve at / (default www)
   --test-hooks      add the /_test/ routes used by browser tests
-  --otp-requests N  codes one number may be sent in 15 minutes (default 5)
+  --otp-requests N  codes one number may be sent in 15 minutes at one address's asking (default 5)
+  --otp-address-requests N
+                    codes one address may ask for in 15 minutes, over all numbers (default 20)
   --otp-wrong-guesses N
-                    wrong codes one number may try in an hour (default 10)
+                    wrong codes one address may try in an hour, over all numbers (default 20)
+  --otp-backoff-ms N
+                    a number's wait after a wrong code, doubled by each further one; 0: none (default 1000)
+  --otp-backoff-max-ms N
+                    the longest such wait (default 60000)
   --public-origin URL
                     origin that config.json points the app at (default: the address listened on)
   --storage-capacity-bytes N
@@ -48,6 +54,9 @@ export async function run(argv: string[]): Promise<void> {
       'test-hooks': { type: 'boolean' },
       'otp-requests': { type: 'string' },
       'otp-wrong-guesses': { type: 'string' },
+      'otp-address-requests': { type: 'string' },
+      'otp-backoff-ms': { type: 'string' },
+      'otp-backoff-max-ms': { type: 'string' },
       'public-origin': { type: 'string' },
       'storage-capacity-bytes': { type: 'string' },
       'max-leads': { type: 'string' },
@@ -66,11 +75,17 @@ export async function run(argv: string[]): Promise<void> {
   const port = Number(values.port ?? process.env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`);
   const projects = values.projects === undefined ? undefined : Number(values.projects);
-  const otpLimits: Partial<OtpLimits> = {};
-  const requests = countFlag('otp-requests', values['otp-requests']);
-  if (requests !== undefined) otpLimits.requests = requests;
-  const wrongGuesses = countFlag('otp-wrong-guesses', values['otp-wrong-guesses']);
-  if (wrongGuesses !== undefined) otpLimits.wrongGuesses = wrongGuesses;
+  const otpLimits = counts<OtpLimits>(values, {
+    requests: 'otp-requests',
+    addressRequests: 'otp-address-requests',
+    wrongGuesses: 'otp-wrong-guesses',
+    backoffMaxMs: 'otp-backoff-max-ms',
+  });
+  const backoffMs = values['otp-backoff-ms'];
+  if (backoffMs !== undefined) {
+    // 0 turns the back-off off, as the browser tests do.
+    otpLimits.backoffMs = backoffMs === '0' ? 0 : (countFlag('otp-backoff-ms', backoffMs) ?? 0);
+  }
   const lists = counts<ListLimits>(values, {
     leads: 'max-leads',
     remarks: 'max-remarks',
@@ -131,9 +146,10 @@ export async function run(argv: string[]): Promise<void> {
 }
 
 /** The settings given by whole-number flags, by setting name. */
-function counts<T>(values: Record<string, unknown>, flags: { [K in keyof T]: string }): Partial<T> {
+function counts<T>(values: Record<string, unknown>, flags: { [K in keyof T]?: string }): Partial<T> {
   const out: Partial<Record<keyof T, number>> = {};
-  for (const [key, flag] of Object.entries<string>(flags)) {
+  for (const [key, flag] of Object.entries<string | undefined>(flags)) {
+    if (flag === undefined) continue;
     const value = values[flag];
     const n = countFlag(flag, typeof value === 'string' ? value : undefined);
     if (n !== undefined) out[key as keyof T] = n;

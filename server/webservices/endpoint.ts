@@ -19,6 +19,11 @@ export interface Context {
 
 export type Body = Readonly<Record<string, unknown>>;
 
+/** Who sent the request, as far as limits go. */
+export interface Client {
+  address: string;
+}
+
 export interface ObjectSchema {
   type: 'object';
   properties: Record<string, object>;
@@ -36,7 +41,7 @@ export interface Endpoint {
   bodyLimit?: number;
   /** Adds to the store: counted against the client address's write limit. */
   writes?: true;
-  handle(ctx: Context, body: Body): JsonObject | Promise<JsonObject>;
+  handle(ctx: Context, body: Body, client: Client): JsonObject | Promise<JsonObject>;
 }
 
 export const TEXT = { type: 'string', maxLength: MAX_TEXT };
