@@ -30,6 +30,7 @@ import {
   type WriteLimits,
 } from './limits.ts';
 import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
+import { DEFAULT_REFUSAL_LOG, RefusalLog, type RefusalLogLimits } from './refusal-log.ts';
 import { generateSeed } from './seed.ts';
 import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
 import { recoverVerifications } from './verifications.ts';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   lists?: Partial<ListLimits>;
   /** Writes per client address (browser tests raise them). */
   writeLimits?: Partial<WriteLimits>;
+  /** How often a repeated refusal is logged. */
+  refusalLog?: Partial<RefusalLogLimits>;
   /** The client address that limits are kept by; the connection's remote address unless a test says otherwise. */
   clientAddress?: (socket: Socket) => string;
 }
@@ -96,7 +99,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const db = openData(dataDir, options.projects, log);
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
   const lists = { ...DEFAULT_LIST_LIMITS, ...options.lists };
-  const ctx: Context = { db, otp, dataDir, log, now, lists };
+  const refusalLimits = { ...DEFAULT_REFUSAL_LOG, ...options.refusalLog };
+  const refusals = new RefusalLog(log, () => now().getTime(), refusalLimits);
+  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals };
   const clientAddress = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
   const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
   const resolveDocument = documentResolver(dataDir);
@@ -123,7 +128,12 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       },
     },
   });
-  app.addHook('onClose', async () => db.close());
+  const flushing = setInterval(() => refusals.flush(), refusalLimits.windowMs).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(flushing);
+    refusals.flush(true);
+    db.close();
+  });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser(app));
   app.decorate('demoUsers', () => db.users().map((u) => ({ mobNo: u.mob_no, type: u.type })));
 
@@ -149,7 +159,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       ...(endpoint.body ? { schema: { body: endpoint.body } } : {}),
       onRequest:
         endpoint.method === 'GET'
-          ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log)
+          ? async (request, reply) =>
+              refuseGetPayload(endpoint, request, reply, (line) =>
+                refusals.note(clientAddress(request.socket), line, line),
+              )
           : endpoint.writes
             ? async (request, reply) => {
                 // Refused before the body is read, so a flood of writes costs neither memory nor disk.
@@ -157,7 +170,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
                 const wait = writes.take(address);
                 if (wait === 0) return;
                 const seconds = Math.ceil(wait / 1000);
-                log(`${endpoint.file}: too many writes from ${address}`);
+                refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
                 await reply
                   .code(429)
                   .header('Retry-After', String(seconds))
@@ -167,7 +180,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
             : [],
       errorHandler: (error: FastifyError, request, reply) => {
         const { status, message } = describeFailure(endpoint, error, request.body, request.routeOptions.bodyLimit);
-        log(`${endpoint.file}: ${message}`);
+        refusals.note(clientAddress(request.socket), `${endpoint.file} ${message}`, `${endpoint.file}: ${message}`);
         if (status >= 500 && error.stack) log(error.stack);
         return reply
           .code(status)
@@ -247,7 +260,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     if (path.startsWith('/webservices/')) {
       const endpoint = ENDPOINTS.find((e) => `/webservices/${e.file}` === path);
       const message = endpoint ? `${endpoint.file} takes ${endpoint.method} only` : `no endpoint ${path}`;
-      log(message);
+      refusals.note(clientAddress(request.socket), message, message);
       return reply.code(endpoint ? 405 : 404).send({ error: message });
     }
     // Screens have route segments of their own: an address without a file extension is the app.

@@ -84,6 +84,11 @@ describe('writes from one address', () => {
       statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
     }
     assert.deepEqual(Object.fromEntries(statuses), { 200: DEFAULT_WRITE_LIMITS.burst, 429: 40 });
+    assert.deepEqual(
+      server.logs.filter((l) => l.includes('too many writes')),
+      ['followupremark.php: too many writes from 203.0.113.7'],
+      'one line for the address in the window',
+    );
 
     const refused = await postFrom(server, '203.0.113.7', 'addlead.php', lead('Refused'));
     assert.equal(refused.statusCode, 429);
@@ -96,5 +101,40 @@ describe('writes from one address', () => {
     clock += 1000;
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Later'))).statusCode, 200);
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Too soon'))).statusCode, 429);
+  });
+});
+
+describe('the log under a flood', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+  afterEach(() => server.close());
+
+  it('writes a refusal once per number and window, then how many more there were', async () => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock) });
+    const ask = (address: string) => postFrom(server, address, 'otprequest.php', { mobNo: '9000000002', type: '2' });
+    for (let i = 0; i < 1000; i++) await ask(`203.0.113.${i % 2}`);
+    const refusedLines = () => server.logs.filter((l) => l.startsWith('otprequest.php: refused for 9000000002'));
+    assert.equal(refusedLines().length, 1, refusedLines().join('\n'));
+
+    clock += 60_000;
+    await ask('203.0.113.0');
+    const [first, summary, next] = refusedLines();
+    assert.match(first ?? '', /^otprequest\.php: refused for 9000000002: Too many OTP requests/);
+    assert.equal(summary, `${first} [${1000 - 10 - 1} more in 60 s]`);
+    assert.ok(next?.startsWith('otprequest.php: refused for 9000000002: '), 'a new window starts with a line');
+  });
+
+  it('writes at most a set number of kinds of refusal per address and window', async () => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock), refusalLog: { kindsPerGroup: 3 } });
+    // Each body misspells a different member, so that each refusal reads differently.
+    for (let i = 0; i < 200; i++) await postFrom(server, '203.0.113.9', 'followuplist.php', { [`lead${i}`]: 1 });
+    assert.equal(server.logs.filter((l) => l.startsWith('followuplist.php: unknown member')).length, 3);
+    await postFrom(server, '198.51.100.1', 'followuplist.php', { x: 1 });
+    assert.ok(server.logs.includes('followuplist.php: unknown member "x"'), 'another address has its own share');
+    clock += 60_000;
+    await server.app.close();
+    assert.ok(server.logs.includes('203.0.113.9: 197 more refusals of other kinds in 60 s'), server.logs.join('\n'));
   });
 });

@@ -10,6 +10,7 @@ import { createServer, DEFAULT_DATA_DIR, DEFAULT_WWW_DIR, ENDPOINT_FILES } from 
 import { faultText, parseFaults } from './faults.ts';
 import type { ListLimits, WriteLimits } from './limits.ts';
 import type { OtpLimits } from './otp.ts';
+import type { RefusalLogLimits } from './refusal-log.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --port N          port to listen on (default 8100, or PORT)
@@ -38,6 +39,10 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --writes-burst N  writes one client address may make at once (default 60)
   --writes-per-minute N
                     writes one client address is given back a minute (default 60)
+  --refusal-log-window-ms N
+                    a repeated refusal is logged once in this window, with a count (default 60000)
+  --refusal-log-kinds N
+                    kinds of refusal logged for one address in a window (default 20)
   --faults JSON     fault map, or @file holding it (or DEMO_FAULTS)`;
 
 const USER_TYPES: Record<string, string> = { '1': 'Department', '2': 'Investor', '3': 'Verification' };
@@ -64,6 +69,8 @@ export async function run(argv: string[]): Promise<void> {
       'max-list-bytes': { type: 'string' },
       'writes-burst': { type: 'string' },
       'writes-per-minute': { type: 'string' },
+      'refusal-log-window-ms': { type: 'string' },
+      'refusal-log-kinds': { type: 'string' },
       faults: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -92,6 +99,10 @@ export async function run(argv: string[]): Promise<void> {
     replyBytes: 'max-list-bytes',
   });
   const writeLimits = counts<WriteLimits>(values, { burst: 'writes-burst', perMinute: 'writes-per-minute' });
+  const refusalLog = counts<RefusalLogLimits>(values, {
+    windowMs: 'refusal-log-window-ms',
+    kindsPerGroup: 'refusal-log-kinds',
+  });
   const storageCapacityBytes = countFlag('storage-capacity-bytes', values['storage-capacity-bytes']);
   const publicOrigin = values['public-origin'];
   const faultArg = values.faults ?? process.env['DEMO_FAULTS'];
@@ -112,6 +123,7 @@ export async function run(argv: string[]): Promise<void> {
     otpLimits,
     lists,
     writeLimits,
+    refusalLog,
     ...(publicOrigin === undefined ? {} : { publicOrigin }),
     ...(storageCapacityBytes === undefined ? {} : { storageCapacityBytes }),
     log: (line) => console.log(line),

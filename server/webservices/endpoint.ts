@@ -6,6 +6,7 @@ import type { Db } from '../db.ts';
 import type { JsonObject } from '../json.ts';
 import { MAX_TEXT, type ListLimits } from '../limits.ts';
 import type { OtpBook } from '../otp.ts';
+import type { RefusalLog } from '../refusal-log.ts';
 
 export interface Context {
   db: Db;
@@ -15,6 +16,8 @@ export interface Context {
   now: () => Date;
   /** How many entries, and bytes of them, one list reply may hold. */
   lists: ListLimits;
+  /** Where refusals that a flood would repeat are logged, once a window. */
+  refusals: RefusalLog;
 }
 
 export type Body = Readonly<Record<string, unknown>>;

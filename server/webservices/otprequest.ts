@@ -13,7 +13,7 @@ const otprequest: Endpoint = {
       return { Status: false, responseMessage: 'This mobile number is not registered for this login.' };
     const issued = ctx.otp.issue(mobNo, type, client.address);
     if ('refused' in issued) {
-      ctx.log(`otprequest.php: refused for ${mobNo}: ${issued.refused}`);
+      ctx.refusals.note(`number ${mobNo}`, 'otprequest', `otprequest.php: refused for ${mobNo}: ${issued.refused}`);
       return { Status: false, responseMessage: issued.refused };
     }
     // The console stands in for the text-message gateway.
