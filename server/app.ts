@@ -7,7 +7,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
@@ -17,14 +17,17 @@ import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
 import {
   BODY_LIMIT,
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_DEPTH,
   DEFAULT_LIST_LIMITS,
   DEFAULT_TIMEOUTS,
   DEFAULT_WRITE_LIMITS,
   LimitError,
   nestedDeeperThan,
+  rawReply,
   schemaDepth,
   TokenBucket,
+  type ConnectionLimits,
   type ListLimits,
   type Timeouts,
   type WriteLimits,
@@ -61,6 +64,8 @@ export interface ServerOptions {
   lists?: Partial<ListLimits>;
   /** Writes per client address (browser tests raise them). */
   writeLimits?: Partial<WriteLimits>;
+  /** Connections per client address, and the slowest body (tests lower them). */
+  connections?: Partial<ConnectionLimits>;
   /** How often a repeated refusal is logged. */
   refusalLog?: Partial<RefusalLogLimits>;
   /** The client address that limits are kept by; the connection's remote address unless a test says otherwise. */
@@ -102,7 +107,18 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const refusalLimits = { ...DEFAULT_REFUSAL_LOG, ...options.refusalLog };
   const refusals = new RefusalLog(log, () => now().getTime(), refusalLimits);
   const ctx: Context = { db, otp, dataDir, log, now, lists, refusals };
-  const clientAddress = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
+  // Taken once per connection, so that every limit sees the same address for it.
+  const addresses = new WeakMap<object, string>();
+  const addressOf = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
+  const clientAddress = (socket: Socket) => {
+    let address = addresses.get(socket);
+    if (address === undefined) {
+      address = addressOf(socket);
+      addresses.set(socket, address);
+    }
+    return address;
+  };
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
   const resolveDocument = documentResolver(dataDir);
 
@@ -134,6 +150,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     refusals.flush(true);
     db.close();
   });
+  limitConnections(app, connectionLimits, clientAddress, refusals);
+  app.addHook('onRequest', async (request, reply) =>
+    watchBody(request, reply, connectionLimits, clientAddress, refusals),
+  );
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser(app));
   app.decorate('demoUsers', () => db.users().map((u) => ({ mobNo: u.mob_no, type: u.type })));
 
@@ -319,6 +339,85 @@ function openData(dataDir: string, projects: number | undefined, log: (line: str
     throw error;
   }
   return db;
+}
+
+/**
+ * Holds each client address to a number of open connections: one more is
+ * answered 429 and closed before a byte of it is read.
+ */
+function limitConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  clientAddress: (socket: Socket) => string,
+  refusals: RefusalLog,
+): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket);
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      refusals.note(address, 'connections', `too many connections from ${address}`);
+      socket.pause();
+      socket.end(
+        rawReply('429 Too Many Requests', `more than ${limits.perAddress} connections from this address`),
+        () => socket.destroy(),
+      );
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Closes a request whose body comes slower than the least rate over a whole
+ * window, so that stalled bodies do not hold connections for the request
+ * time-out; a body that keeps moving has all of it.
+ */
+function watchBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limits: ConnectionLimits,
+  clientAddress: (socket: Socket) => string,
+  refusals: RefusalLog,
+): void {
+  const { raw } = request;
+  const socket = raw.socket;
+  const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+  // Requests made in-process (inject) have no socket of their own to watch.
+  if (!hasBody || raw.complete || !(socket instanceof Socket)) return;
+  const least = (limits.minBodyBytesPerSecond * limits.bodyWindowMs) / 1000;
+  let read = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const now = socket.bytesRead;
+    if (now - read >= least) {
+      read = now;
+      return;
+    }
+    clearInterval(timer);
+    const address = clientAddress(socket);
+    refusals.note(
+      address,
+      'slow body',
+      `${request.url}: body slower than ${limits.minBodyBytesPerSecond} bytes a second from ${address}, closed`,
+    );
+    if (reply.raw.headersSent) socket.destroy();
+    else
+      socket.end(
+        rawReply('408 Request Timeout', `body slower than ${limits.minBodyBytesPerSecond} bytes a second`),
+        () => socket.destroy(),
+      );
+  }, limits.bodyWindowMs);
+  timer.unref();
+  reply.raw.once('close', () => clearInterval(timer));
 }
 
 /** GET endpoints take nothing: no query, no body, no content type. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { connect, type Socket } from 'node:net';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { DEFAULT_LIST_LIMITS, DEFAULT_WRITE_LIMITS, MAX_TEXT } from './limits.ts';
 import { list, startServer, type TestServer } from './test-server.ts';
 
@@ -136,5 +137,112 @@ describe('the log under a flood', () => {
     clock += 60_000;
     await server.app.close();
     assert.ok(server.logs.includes('203.0.113.9: 197 more refusals of other kinds in 60 s'), server.logs.join('\n'));
+  });
+});
+
+describe('a flood of stalled request bodies', () => {
+  const FLOOD = 30;
+  const CAP = 5;
+  let server: TestServer;
+  let port = 0;
+  let seen = 0;
+  before(async () => {
+    server = startServer({
+      connections: { perAddress: CAP, minBodyBytesPerSecond: 1024, bodyWindowMs: 400 },
+      timeouts: { checkEveryMs: 100 },
+      // The flood comes first and from one address of its own; whoever connects after it from another.
+      clientAddress: (socket) => (++seen <= FLOOD ? '203.0.113.50' : (socket.remoteAddress ?? '')),
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = address && typeof address === 'object' ? address.port : 0;
+  });
+  after(() => server.close());
+
+  const HEAD = 'POST /webservices/followupremark.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  /** A connection, with all it was answered and when it closed. */
+  const open = () =>
+    new Promise<{ socket: Socket; reply: () => string; closed: Promise<void> }>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1');
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.once('error', () => undefined);
+      socket.once('connect', () => resolve({ socket, reply: () => text, closed }));
+      socket.once('error', reject);
+    });
+  /** Settles once the connection closes, or fails the test if it is held far beyond the limits set. */
+  const closedSoon = async (closed: Promise<void>, what: string) => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      closed,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${what} still open`)), 10_000);
+      }),
+    ]);
+    clearTimeout(timer);
+  };
+
+  it('answers new clients while the flood holds its connections, and closes the stalled bodies', async () => {
+    const flood = [];
+    for (let i = 0; i < FLOOD; i++) {
+      const c = await open();
+      // A few bytes of a long body, then nothing.
+      c.socket.write(`${HEAD}Content-Length: 5000\r\n\r\n{"leadid": 1, `);
+      flood.push(c);
+    }
+    while (seen < FLOOD) await new Promise((r) => setTimeout(r, 10));
+
+    // A new client is answered at once, as if nothing were going on.
+    const client = await open();
+    const remark = JSON.stringify({ leadid: 1, remark: 'still here' });
+    client.socket.write(`${HEAD}Content-Length: ${remark.length}\r\nConnection: close\r\n\r\n${remark}`);
+    await closedSoon(client.closed, 'the new client');
+    assert.match(client.reply(), /^HTTP\/1\.1 200 /);
+    assert.match(client.reply(), /"Status":true/);
+
+    // The flood beyond its share was refused outright, and the rest closed for its stalled bodies.
+    for (const [i, c] of flood.entries()) await closedSoon(c.closed, `flood connection ${i}`);
+    const replies = flood.map((c) => /^HTTP\/1\.1 (\d+)/.exec(c.reply())?.[1]);
+    assert.deepEqual(replies.slice(0, CAP), Array<string>(CAP).fill('408'));
+    assert.deepEqual(replies.slice(CAP), Array<string>(FLOOD - CAP).fill('429'));
+    assert.match(flood[0]?.reply() ?? '', /"error":"body slower than 1024 bytes a second"/);
+    assert.match(flood[CAP]?.reply() ?? '', /"error":"more than 5 connections from this address"/);
+    assert.equal(server.logs.filter((l) => l.startsWith('too many connections from 203.0.113.50')).length, 1);
+  });
+
+  it('leaves a body that keeps moving the whole request time-out', async () => {
+    const remark = JSON.stringify({ leadid: 1, remark: 'r'.repeat(4000) });
+    const c = await open();
+    c.socket.write(`${HEAD}Content-Length: ${remark.length}\r\nConnection: close\r\n\r\n`);
+    // 600 bytes every 200 ms: above the least rate in every window, and longer than three windows in all.
+    for (let at = 0; at < remark.length; at += 600) {
+      c.socket.write(remark.slice(at, at + 600));
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await closedSoon(c.closed, 'the upload');
+    assert.match(c.reply(), /^HTTP\/1\.1 200 /);
+  });
+
+  it('logs connections that break off their bodies once a window, with a count', async () => {
+    // The stalled flood above broke off too, from its own address: only what comes from here counts.
+    const earlier = server.logs.length;
+    for (let i = 0; i < 20; i++) {
+      const c = await open();
+      c.socket.write(`${HEAD}Content-Length: 100\r\n\r\n{"leadid":`);
+      await new Promise((r) => setTimeout(r, 20));
+      c.socket.destroy();
+      await c.closed;
+    }
+    while (!server.logs.slice(earlier).includes('followupremark.php: aborted'))
+      await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    const lines = server.logs.slice(earlier);
+    assert.deepEqual(lines, ['followupremark.php: aborted']);
+    await server.app.close();
+    assert.ok(
+      server.logs.slice(earlier).some((l) => /^followupremark\.php: aborted \[19 more in \d+ s\]$/.test(l)),
+      server.logs.slice(earlier).join('\n'),
+    );
   });
 });

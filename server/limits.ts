@@ -122,6 +122,34 @@ export function newestWithin<R, E>(
   return out;
 }
 
+/**
+ * What one client address may hold open, and how slowly a body may come.
+ * A body slower than the rate over a whole window is closed there, while one
+ * that keeps moving has the whole request time-out.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once from one client address; more are answered 429 and closed. */
+  perAddress: number;
+  /** Bytes of a request body that must come in each window. */
+  minBodyBytesPerSecond: number;
+  bodyWindowMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perAddress: 64,
+  minBodyBytesPerSecond: 1024,
+  bodyWindowMs: 10_000,
+};
+
+/** A whole HTTP reply written straight to a socket that is then closed. */
+export function rawReply(status: string, error: string): string {
+  const body = JSON.stringify({ error });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
 /** A refusal that the route's error handler answers with its status and message. */
 export class LimitError extends Error {
   readonly statusCode: number;

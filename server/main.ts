@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createServer, DEFAULT_DATA_DIR, DEFAULT_WWW_DIR, ENDPOINT_FILES } from './app.ts';
 import { faultText, parseFaults } from './faults.ts';
-import type { ListLimits, WriteLimits } from './limits.ts';
+import type { ConnectionLimits, ListLimits, WriteLimits } from './limits.ts';
 import type { OtpLimits } from './otp.ts';
 import type { RefusalLogLimits } from './refusal-log.ts';
 
@@ -39,6 +39,12 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --writes-burst N  writes one client address may make at once (default 60)
   --writes-per-minute N
                     writes one client address is given back a minute (default 60)
+  --connections-per-address N
+                    connections one client address may hold open (default 64)
+  --min-body-bytes-per-second N
+                    a request body slower than this over a window is closed (default 1024)
+  --body-window-ms N
+                    that window (default 10000)
   --refusal-log-window-ms N
                     a repeated refusal is logged once in this window, with a count (default 60000)
   --refusal-log-kinds N
@@ -69,6 +75,9 @@ export async function run(argv: string[]): Promise<void> {
       'max-list-bytes': { type: 'string' },
       'writes-burst': { type: 'string' },
       'writes-per-minute': { type: 'string' },
+      'connections-per-address': { type: 'string' },
+      'min-body-bytes-per-second': { type: 'string' },
+      'body-window-ms': { type: 'string' },
       'refusal-log-window-ms': { type: 'string' },
       'refusal-log-kinds': { type: 'string' },
       faults: { type: 'string' },
@@ -99,6 +108,11 @@ export async function run(argv: string[]): Promise<void> {
     replyBytes: 'max-list-bytes',
   });
   const writeLimits = counts<WriteLimits>(values, { burst: 'writes-burst', perMinute: 'writes-per-minute' });
+  const connections = counts<ConnectionLimits>(values, {
+    perAddress: 'connections-per-address',
+    minBodyBytesPerSecond: 'min-body-bytes-per-second',
+    bodyWindowMs: 'body-window-ms',
+  });
   const refusalLog = counts<RefusalLogLimits>(values, {
     windowMs: 'refusal-log-window-ms',
     kindsPerGroup: 'refusal-log-kinds',
@@ -124,6 +138,7 @@ export async function run(argv: string[]): Promise<void> {
     lists,
     writeLimits,
     refusalLog,
+    connections,
     ...(publicOrigin === undefined ? {} : { publicOrigin }),
     ...(storageCapacityBytes === undefined ? {} : { storageCapacityBytes }),
     log: (line) => console.log(line),
