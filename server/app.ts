@@ -341,6 +341,13 @@ function openData(dataDir: string, projects: number | undefined, log: (line: str
   return db;
 }
 
+/** Writes a last reply and closes the connection, reading nothing more; a client that does not take it is cut off. */
+function closeWith(socket: Socket, reply: string): void {
+  socket.pause();
+  socket.end(reply, () => socket.destroy());
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
 /**
  * Holds each client address to a number of open connections: one more is
  * answered 429 and closed before a byte of it is read.
@@ -357,10 +364,9 @@ function limitConnections(
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       refusals.note(address, 'connections', `too many connections from ${address}`);
-      socket.pause();
-      socket.end(
+      closeWith(
+        socket,
         rawReply('429 Too Many Requests', `more than ${limits.perAddress} connections from this address`),
-        () => socket.destroy(),
       );
       return;
     }
@@ -407,13 +413,13 @@ function watchBody(
     refusals.note(
       address,
       'slow body',
-      `${request.url}: body slower than ${limits.minBodyBytesPerSecond} bytes a second from ${address}, closed`,
+      `${request.url.slice(0, 200)}: body slower than ${limits.minBodyBytesPerSecond} bytes a second from ${address}, closed`,
     );
     if (reply.raw.headersSent) socket.destroy();
     else
-      socket.end(
+      closeWith(
+        socket,
         rawReply('408 Request Timeout', `body slower than ${limits.minBodyBytesPerSecond} bytes a second`),
-        () => socket.destroy(),
       );
   }, limits.bodyWindowMs);
   timer.unref();
