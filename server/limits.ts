@@ -73,6 +73,7 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = { burst: 60, perMinute: 60 };
  */
 export class TokenBucket {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private swept = 0;
 
   constructor(
     private readonly limits: WriteLimits,
@@ -90,11 +91,12 @@ export class TokenBucket {
       return Math.ceil((1 - tokens) / perMs);
     }
     this.buckets.set(key, { tokens: tokens - 1, at: now });
-    if (this.buckets.size > 10_000) this.forgetFull(now, perMs);
+    if (this.buckets.size > 10_000 && now - this.swept >= 60_000) this.forgetFull(now, perMs);
     return 0;
   }
 
   private forgetFull(now: number, perMs: number): void {
+    this.swept = now;
     for (const [key, held] of this.buckets) {
       if (held.tokens + (now - held.at) * perMs >= this.limits.burst) this.buckets.delete(key);
     }

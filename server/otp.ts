@@ -63,6 +63,7 @@ export type OtpCheck = { ok: true } | { ok: false; reason: string };
 /** Times of recent events per key, pruned to a sliding window. */
 class Budget {
   private readonly events = new Map<string, number[]>();
+  private swept = 0;
 
   constructor(
     private readonly limit: number,
@@ -89,7 +90,10 @@ class Budget {
     list.push(now);
     this.events.set(key, list);
     // Keys of addresses never seen again are dropped now and then, so the map holds recent ones only.
-    if (this.events.size > 10_000) for (const k of [...this.events.keys()]) this.recent(k, now);
+    if (this.events.size > 10_000 && now - this.swept >= 60_000) {
+      this.swept = now;
+      for (const k of [...this.events.keys()]) this.recent(k, now);
+    }
   }
 
   clear(key: string): void {
