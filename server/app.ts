@@ -7,24 +7,33 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { Db, parsePhotos } from './db.ts';
-import { contentType, resolveDocument, writeDocuments } from './documents.ts';
+import { contentType, documentResolver, writeDocuments } from './documents.ts';
 import { delay, parseFaults, type FaultMap } from './faults.ts';
 import { writeJson } from './json.ts';
 import {
   BODY_LIMIT,
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_DEPTH,
+  DEFAULT_LIST_LIMITS,
   DEFAULT_TIMEOUTS,
+  DEFAULT_WRITE_LIMITS,
   LimitError,
   nestedDeeperThan,
+  rawReply,
   schemaDepth,
+  TokenBucket,
+  type ConnectionLimits,
+  type ListLimits,
   type Timeouts,
+  type WriteLimits,
 } from './limits.ts';
 import { DEFAULT_OTP_LIMITS, OtpBook, type OtpLimits } from './otp.ts';
+import { DEFAULT_REFUSAL_LOG, RefusalLog, type RefusalLogLimits } from './refusal-log.ts';
 import { generateSeed } from './seed.ts';
 import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
 import { recoverVerifications } from './verifications.ts';
@@ -51,6 +60,16 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Passed on in config.json: the room the app may use on the device, in bytes. */
   storageCapacityBytes?: number;
+  /** Entries and bytes of one list reply. */
+  lists?: Partial<ListLimits>;
+  /** Writes per client address (browser tests raise them). */
+  writeLimits?: Partial<WriteLimits>;
+  /** Connections per client address, and the slowest body (tests lower them). */
+  connections?: Partial<ConnectionLimits>;
+  /** How often a repeated refusal is logged. */
+  refusalLog?: Partial<RefusalLogLimits>;
+  /** The client address that limits are kept by; the connection's remote address unless a test says otherwise. */
+  clientAddress?: (socket: Socket) => string;
 }
 
 declare module 'fastify' {
@@ -84,7 +103,24 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
 
   const db = openData(dataDir, options.projects, log);
   const otp = new OtpBook(() => now().getTime(), { ...DEFAULT_OTP_LIMITS, ...options.otpLimits });
-  const ctx: Context = { db, otp, dataDir, log, now };
+  const lists = { ...DEFAULT_LIST_LIMITS, ...options.lists };
+  const refusalLimits = { ...DEFAULT_REFUSAL_LOG, ...options.refusalLog };
+  const refusals = new RefusalLog(log, () => now().getTime(), refusalLimits);
+  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals };
+  // Taken once per connection, so that every limit sees the same address for it.
+  const addresses = new WeakMap<object, string>();
+  const addressOf = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
+  const clientAddress = (socket: Socket) => {
+    let address = addresses.get(socket);
+    if (address === undefined) {
+      address = addressOf(socket);
+      addresses.set(socket, address);
+    }
+    return address;
+  };
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
+  const resolveDocument = documentResolver(dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -108,7 +144,16 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       },
     },
   });
-  app.addHook('onClose', async () => db.close());
+  const flushing = setInterval(() => refusals.flush(), refusalLimits.windowMs).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(flushing);
+    refusals.flush(true);
+    db.close();
+  });
+  limitConnections(app, connectionLimits, clientAddress, refusals);
+  app.addHook('onRequest', async (request, reply) =>
+    watchBody(request, reply, connectionLimits, clientAddress, refusals),
+  );
   app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonParser(app));
   app.decorate('demoUsers', () => db.users().map((u) => ({ mobNo: u.mob_no, type: u.type })));
 
@@ -133,10 +178,29 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
       config: { maxDepth: schemaDepth(endpoint.body) },
       ...(endpoint.body ? { schema: { body: endpoint.body } } : {}),
       onRequest:
-        endpoint.method === 'GET' ? async (request, reply) => refuseGetPayload(endpoint, request, reply, log) : [],
+        endpoint.method === 'GET'
+          ? async (request, reply) =>
+              refuseGetPayload(endpoint, request, reply, (line) =>
+                refusals.note(clientAddress(request.socket), line, line),
+              )
+          : endpoint.writes
+            ? async (request, reply) => {
+                // Refused before the body is read, so a flood of writes costs neither memory nor disk.
+                const address = clientAddress(request.socket);
+                const wait = writes.take(address);
+                if (wait === 0) return;
+                const seconds = Math.ceil(wait / 1000);
+                refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
+                await reply
+                  .code(429)
+                  .header('Retry-After', String(seconds))
+                  .type(JSON_TYPE)
+                  .send(JSON.stringify({ error: `too many writes from this address; try again in ${seconds} s` }));
+              }
+            : [],
       errorHandler: (error: FastifyError, request, reply) => {
         const { status, message } = describeFailure(endpoint, error, request.body, request.routeOptions.bodyLimit);
-        log(`${endpoint.file}: ${message}`);
+        refusals.note(clientAddress(request.socket), `${endpoint.file} ${message}`, `${endpoint.file}: ${message}`);
         if (status >= 500 && error.stack) log(error.stack);
         return reply
           .code(status)
@@ -151,7 +215,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
           if (fault.body !== undefined) return reply.code(status).type(JSON_TYPE).send(fault.body);
           return reply.code(status).type('text/plain; charset=utf-8').send(`${status} (injected fault)`);
         }
-        const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {});
+        const client = { address: clientAddress(request.socket) };
+        const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {}, client);
         for (const member of fault?.omit ?? []) delete result[member];
         return reply.type(JSON_TYPE).send(writeJson(result));
       },
@@ -169,7 +234,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.get('/upload/*', async (request, reply) => {
-    const file = resolveDocument(dataDir, request.raw.url ?? '');
+    const file = resolveDocument(request.raw.url ?? '');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type(contentType(file)).header('Content-Disposition', 'inline').send(createReadStream(file));
   });
@@ -215,7 +280,7 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     if (path.startsWith('/webservices/')) {
       const endpoint = ENDPOINTS.find((e) => `/webservices/${e.file}` === path);
       const message = endpoint ? `${endpoint.file} takes ${endpoint.method} only` : `no endpoint ${path}`;
-      log(message);
+      refusals.note(clientAddress(request.socket), message, message);
       return reply.code(endpoint ? 405 : 404).send({ error: message });
     }
     // Screens have route segments of their own: an address without a file extension is the app.
@@ -274,6 +339,91 @@ function openData(dataDir: string, projects: number | undefined, log: (line: str
     throw error;
   }
   return db;
+}
+
+/** Writes a last reply and closes the connection, reading nothing more; a client that does not take it is cut off. */
+function closeWith(socket: Socket, reply: string): void {
+  socket.pause();
+  socket.end(reply, () => socket.destroy());
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/**
+ * Holds each client address to a number of open connections: one more is
+ * answered 429 and closed before a byte of it is read.
+ */
+function limitConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  clientAddress: (socket: Socket) => string,
+  refusals: RefusalLog,
+): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket);
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limits.perAddress) {
+      refusals.note(address, 'connections', `too many connections from ${address}`);
+      closeWith(
+        socket,
+        rawReply('429 Too Many Requests', `more than ${limits.perAddress} connections from this address`),
+      );
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * Closes a request whose body comes slower than the least rate over a whole
+ * window, so that stalled bodies do not hold connections for the request
+ * time-out; a body that keeps moving has all of it.
+ */
+function watchBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limits: ConnectionLimits,
+  clientAddress: (socket: Socket) => string,
+  refusals: RefusalLog,
+): void {
+  const { raw } = request;
+  const socket = raw.socket;
+  const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+  // Requests made in-process (inject) have no socket of their own to watch.
+  if (!hasBody || raw.complete || !(socket instanceof Socket)) return;
+  const least = (limits.minBodyBytesPerSecond * limits.bodyWindowMs) / 1000;
+  let read = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const now = socket.bytesRead;
+    if (now - read >= least) {
+      read = now;
+      return;
+    }
+    clearInterval(timer);
+    const address = clientAddress(socket);
+    refusals.note(
+      address,
+      'slow body',
+      `${request.url.slice(0, 200)}: body slower than ${limits.minBodyBytesPerSecond} bytes a second from ${address}, closed`,
+    );
+    if (reply.raw.headersSent) socket.destroy();
+    else
+      closeWith(
+        socket,
+        rawReply('408 Request Timeout', `body slower than ${limits.minBodyBytesPerSecond} bytes a second`),
+      );
+  }, limits.bodyWindowMs);
+  timer.unref();
+  reply.raw.once('close', () => clearInterval(timer));
 }
 
 /** GET endpoints take nothing: no query, no body, no content type. */

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { Db } from './db.ts';
 import { makeJpeg } from './documents.ts';
 import { list, startServer, tempDir } from './test-server.ts';
+import { storeVerification } from './verifications.ts';
 
 const REPO = join(import.meta.dirname, '..');
 const photoFolder = (dataDir: string) => join(dataDir, 'upload', 'verification');
@@ -145,6 +147,34 @@ describe('a verification under a crash', () => {
       assert.ok(server.logs.some((l) => l.includes('Removed 1 photo file(s)')));
     } finally {
       await server.close();
+    }
+  });
+
+  it('holds the photos under temporary names while the row is written, and leaves nothing when that fails', () => {
+    const dataDir = tempDir();
+    const folder = photoFolder(dataDir);
+    mkdirSync(folder, { recursive: true });
+    const db = new Db(dataDir);
+    try {
+      let seenAtCommit: string[] = [];
+      // The row write fails as a full disk would make it, after looking at the folder.
+      db.addVerification = () => {
+        seenAtCommit = readdirSync(folder).sort();
+        throw new Error('database or disk is full');
+      };
+      assert.throws(() => storeVerification(dataDir, db, '2025-03-09 10:00:00', '{}', [photo(1, 900), photo(2, 900)]), {
+        message: 'database or disk is full',
+      });
+      assert.equal(seenAtCommit.length, 2);
+      assert.ok(
+        seenAtCommit.every((name) => name.endsWith('.jpg.part')),
+        `named before the commit: ${seenAtCommit.join()}`,
+      );
+      assert.deepEqual(readdirSync(folder), [], 'no photo is left');
+      assert.deepEqual(db.verifications(), [], 'no row is left');
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

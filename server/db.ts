@@ -320,9 +320,9 @@ export class Db {
       .all(projId);
   }
 
-  /** Newest first, so a lead just added heads the list. */
-  leads(): LeadRow[] {
-    return this.sql.prepare<[], LeadRow>(`SELECT * FROM leads ORDER BY id DESC`).all();
+  /** The newest leads, newest first, so a lead just added heads the list; read one by one. */
+  leads(limit: number): IterableIterator<LeadRow> {
+    return this.sql.prepare<[number], LeadRow>(`SELECT * FROM leads ORDER BY id DESC LIMIT ?`).iterate(limit);
   }
 
   addLead(lead: NewLead): number {
@@ -344,10 +344,13 @@ export class Db {
     return row?.id;
   }
 
-  followups(leadId: number): Remark[] {
+  /** The newest remarks of a lead, newest first; read one by one. */
+  followups(leadId: number, limit: number): IterableIterator<Remark> {
     return this.sql
-      .prepare<[number], Remark>(`SELECT remarks, date FROM followups WHERE lead_id = ? ORDER BY id`)
-      .all(leadId);
+      .prepare<[number, number], Remark>(
+        `SELECT remarks, date FROM followups WHERE lead_id = ? ORDER BY id DESC LIMIT ?`,
+      )
+      .iterate(leadId, limit);
   }
 
   addFollowup(leadId: number, date: string, remarks: string): void {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { makeJpeg, makePdf } from './documents.ts';
@@ -55,11 +55,17 @@ describe('document store', () => {
     symlinkSync(join(server.dataDir, 'demo.sqlite'), join(dpr, 'Linked_store.pdf'));
     symlinkSync('../financial/Financial Statement 1001.pdf', join(dpr, 'Linked_financial.pdf'));
     symlinkSync('DPR_1001.pdf', join(dpr, 'Linked_same_folder.pdf'));
+    // A second name for a file outside the data folder shares its content, wherever it lies.
+    const outside = join(server.dataDir, '..', `${server.dataDir.split('/').pop()}-outside.pdf`);
+    writeFileSync(outside, '%PDF- outside');
+    linkSync(outside, join(dpr, 'Hard_linked.pdf'));
+    linkSync(join(dpr, 'DPR 1002.pdf'), join(dpr, 'Hard_linked_same_folder.pdf'));
     const refused: [string, string][] = [
       ['dot segments', '/upload/projects/dpr/../../secret.pdf'],
       ['encoded dot segments', '/upload/projects/dpr/%2e%2e/%2e%2e/secret.pdf'],
       ['upper-case encoded dots', '/upload/projects/dpr/%2E%2E/%2E%2E/demo.sqlite'],
       ['encoded slashes', '/upload/projects/dpr/..%2f..%2fsecret.pdf'],
+      ['an encoded slash between folder names', '/upload/projects%2Fdpr/DPR_1001.pdf'],
       ['encoded backslashes', '/upload/projects/dpr/..%5c..%5csecret.pdf'],
       ['raw backslashes', '/upload/projects/dpr/..\\..\\secret.pdf'],
       ['a NUL byte', '/upload/projects/dpr/Site%00.pdf'],
@@ -72,10 +78,31 @@ describe('document store', () => {
       ['broken percent-encoding', '/upload/projects/dpr/%E0%A4%A.pdf'],
       ['a link to a file outside the folders', '/upload/projects/dpr/Linked_store.pdf'],
       ['a link into another document folder', '/upload/projects/dpr/Linked_financial.pdf'],
+      ['a hard link to a file outside the data folder', '/upload/projects/dpr/Hard_linked.pdf'],
+      ['a file with a second name, even in the same folder', '/upload/projects/dpr/DPR%201002.pdf'],
     ];
     for (const [label, path] of refused) assert.equal((await fetch(path)).statusCode, 404, label);
     assert.equal((await fetch('/upload/projects/dpr/DPR_1001.pdf')).statusCode, 200, 'the control case is served');
     assert.equal((await fetch('/upload/projects/dpr/Linked_same_folder.pdf')).statusCode, 200, 'a link that stays');
+    rmSync(outside);
+  });
+
+  it('serves no folder that was swapped for a link to another folder after the start', async () => {
+    const projects = join(server.dataDir, 'upload', 'projects');
+    const elsewhere = join(server.dataDir, 'elsewhere');
+    mkdirSync(join(elsewhere, 'dpr'), { recursive: true });
+    writeFileSync(join(elsewhere, 'dpr', 'DPR_1001.pdf'), '%PDF- elsewhere');
+    renameSync(projects, join(server.dataDir, 'upload', 'projects-moved'));
+    symlinkSync(elsewhere, projects);
+    assert.equal((await fetch('/upload/projects/dpr/DPR_1001.pdf')).statusCode, 404);
+    // The folder itself a link, inside the store: refused too.
+    const dpr = join(elsewhere, 'dpr');
+    rmSync(projects);
+    renameSync(join(server.dataDir, 'upload', 'projects-moved'), projects);
+    renameSync(join(projects, 'dpr'), join(projects, 'dpr-moved'));
+    symlinkSync(dpr, join(projects, 'dpr'));
+    assert.equal((await fetch('/upload/projects/dpr/DPR_1001.pdf')).statusCode, 404);
+    assert.equal((await fetch('/upload/projects/financial/Financial%20Statement%201001.pdf')).statusCode, 200);
   });
 });
 

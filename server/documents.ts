@@ -176,12 +176,26 @@ export function writeDocuments(dataDir: string, documents: readonly NamedDocumen
 }
 
 /**
- * Maps the raw path of a request under /upload/ to a file of one of the
- * document folders, or undefined. Anything that could climb out (dot
- * segments, backslashes, NULs, encoded slashes) or that names a subfolder
- * is refused rather than normalised.
+ * The lookup of a raw request path under /upload/ to a file of one of the
+ * document folders. The store's real path is taken once, here, so that a
+ * folder later swapped for a link to elsewhere is not served as if it were
+ * the store.
  */
-export function resolveDocument(dataDir: string, rawPath: string): string | undefined {
+export function documentResolver(dataDir: string): (rawPath: string) => string | undefined {
+  const store = realpathSync(join(dataDir, 'upload'));
+  return (rawPath) => resolveDocument(store, rawPath);
+}
+
+/**
+ * Maps the raw path of a request under /upload/ to a file of one of the
+ * document folders of the store (a real path), or undefined. Anything that
+ * could climb out (dot segments, backslashes, NULs, encoded slashes) or that
+ * names a subfolder is refused rather than normalised. The file's real path
+ * must lie directly in its folder under the store's real path, so a link
+ * leads nowhere else, and a file with a second name (a hard link, which may
+ * share its content with anything on the disk) is refused.
+ */
+function resolveDocument(store: string, rawPath: string): string | undefined {
   const path = rawPath.split('?')[0] ?? '';
   if (!path.startsWith('/upload/')) return undefined;
   const segments = path.slice('/upload/'.length).split('/');
@@ -199,12 +213,12 @@ export function resolveDocument(dataDir: string, rawPath: string): string | unde
   const name = decoded.pop();
   const folder = decoded.join('/');
   if (name === undefined || !(DOCUMENT_FOLDERS as readonly string[]).includes(folder)) return undefined;
-  const root = join(dataDir, 'upload', folder);
+  const expected = join(store, folder);
   try {
-    // A link inside a folder may point anywhere: what it resolves to must lie in the same folder.
-    const file = realpathSync(join(root, name));
-    if (dirname(file) !== realpathSync(root)) return undefined;
-    return statSync(file).isFile() ? file : undefined;
+    const file = realpathSync(join(expected, name));
+    if (dirname(file) !== expected) return undefined;
+    const stat = statSync(file);
+    return stat.isFile() && stat.nlink === 1 ? file : undefined;
   } catch {
     return undefined;
   }

@@ -38,6 +38,120 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   checkEveryMs: 1_000,
 };
 
+/**
+ * How much one list reply may hold: the newest entries up to a count, and no
+ * more of them than fit in a number of bytes of JSON, so that no volume of
+ * writes makes a reply too large to build or to send.
+ */
+export interface ListLimits {
+  /** Leads in the lead list. */
+  leads: number;
+  /** Remarks in the follow-up list of one lead. */
+  remarks: number;
+  /** Bytes of the entries of one list, written as JSON. */
+  replyBytes: number;
+}
+
+export const DEFAULT_LIST_LIMITS: ListLimits = {
+  leads: 1000,
+  remarks: 500,
+  replyBytes: 4 * 1024 * 1024,
+};
+
+/** Writes one client address may make: a burst, refilled at a steady rate. */
+export interface WriteLimits {
+  burst: number;
+  perMinute: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = { burst: 60, perMinute: 60 };
+
+/**
+ * A token bucket per key: each key holds up to `burst` tokens, one is spent
+ * per action, and they come back at `perMinute`. Keys whose bucket is full
+ * again are forgotten, so the map holds only recent clients.
+ */
+export class TokenBucket {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private swept = 0;
+
+  constructor(
+    private readonly limits: WriteLimits,
+    private readonly now: () => number,
+  ) {}
+
+  /** Spends a token of the key: 0 if there was one, or the milliseconds until there is. */
+  take(key: string): number {
+    const now = this.now();
+    const perMs = this.limits.perMinute / 60_000;
+    const held = this.buckets.get(key);
+    const tokens = held ? Math.min(this.limits.burst, held.tokens + (now - held.at) * perMs) : this.limits.burst;
+    if (tokens < 1) {
+      this.buckets.set(key, { tokens, at: now });
+      return Math.ceil((1 - tokens) / perMs);
+    }
+    this.buckets.set(key, { tokens: tokens - 1, at: now });
+    if (this.buckets.size > 10_000 && now - this.swept >= 60_000) this.forgetFull(now, perMs);
+    return 0;
+  }
+
+  private forgetFull(now: number, perMs: number): void {
+    this.swept = now;
+    for (const [key, held] of this.buckets) {
+      if (held.tokens + (now - held.at) * perMs >= this.limits.burst) this.buckets.delete(key);
+    }
+  }
+}
+
+/**
+ * The newest entries (the rows come newest first) that fit the count and the
+ * byte budget, each as its reply entry.
+ */
+export function newestWithin<R, E>(
+  rows: Iterable<R>,
+  entry: (row: R) => E,
+  size: (e: E) => number,
+  bytes: number,
+): E[] {
+  const out: E[] = [];
+  let total = 0;
+  for (const row of rows) {
+    const e = entry(row);
+    total += size(e) + 1;
+    if (total > bytes) break;
+    out.push(e);
+  }
+  return out;
+}
+
+/**
+ * What one client address may hold open, and how slowly a body may come.
+ * A body slower than the rate over a whole window is closed there, while one
+ * that keeps moving has the whole request time-out.
+ */
+export interface ConnectionLimits {
+  /** Connections open at once from one client address; more are answered 429 and closed. */
+  perAddress: number;
+  /** Bytes of a request body that must come in each window. */
+  minBodyBytesPerSecond: number;
+  bodyWindowMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perAddress: 64,
+  minBodyBytesPerSecond: 1024,
+  bodyWindowMs: 10_000,
+};
+
+/** A whole HTTP reply written straight to a socket that is then closed. */
+export function rawReply(status: string, error: string): string {
+  const body = JSON.stringify({ error });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
 /** A refusal that the route's error handler answers with its status and message. */
 export class LimitError extends Error {
   readonly statusCode: number;

@@ -1,15 +1,23 @@
 /**
  * One-time codes as a text-message gateway would issue them: six random
- * digits, valid for five minutes and three tries, single use, and a new
- * request for a number replaces the code it had. Held in memory only, so a
- * restart voids every outstanding code.
+ * digits, valid for five minutes, single use, and a new request for a
+ * number replaces the code it had. Held in memory only, so a restart voids
+ * every outstanding code.
  *
- * Three tries per code alone do not stop a guesser who asks for a new code
- * after every third miss, so each number also has a budget of code requests
- * (5 in 15 minutes) and of wrong guesses across all its codes (10 in an
- * hour). A number over either budget is refused until the oldest counted
- * event leaves its window; a right code is refused too while the number is
- * locked, or the lock would only slow a guesser down.
+ * Guessing is held back two ways, so that a stranger can neither guess a
+ * code nor keep its owner out:
+ * - by client address: each address has a budget of code requests (20 in 15
+ *   minutes over all numbers, 5 for any one number) and of wrong guesses (20
+ *   an hour over all numbers). An address over its guesses is refused even
+ *   the right code, or the budget would only slow a guesser down; other
+ *   addresses are not held up by it.
+ * - by number: after each wrong guess the number takes no guess from anyone
+ *   for a short back-off that doubles with each further miss (1 s, 2 s, 4 s,
+ *   ... up to a minute), counted over the last 15 minutes. That bounds
+ *   guesses spread over many addresses, while its owner waits at most the
+ *   back-off. A right code clears it.
+ * A code allows three wrong tries from each address; a stranger's misses do
+ * not void the owner's code.
  */
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
@@ -17,44 +25,62 @@ export const OTP_LIFETIME_MS = 5 * 60_000;
 export const OTP_TRIES = 3;
 
 export interface OtpLimits {
-  /** Codes one number may be sent within `requestWindowMs`. */
+  /** Codes one number may be sent within `requestWindowMs` at the asking of one address. */
   requests: number;
+  /** Codes one address may ask for within `requestWindowMs`, over all numbers. */
+  addressRequests: number;
   requestWindowMs: number;
-  /** Wrong guesses one number may make, over all its codes, within `guessWindowMs`. */
+  /** Wrong guesses one address may make within `guessWindowMs`, over all numbers. */
   wrongGuesses: number;
   guessWindowMs: number;
+  /** A number's wait after a miss; doubled by each further miss within `backoffWindowMs`, up to `backoffMaxMs`. 0: none. */
+  backoffMs: number;
+  backoffMaxMs: number;
+  backoffWindowMs: number;
 }
 
 export const DEFAULT_OTP_LIMITS: OtpLimits = {
   requests: 5,
+  addressRequests: 20,
   requestWindowMs: 15 * 60_000,
-  wrongGuesses: 10,
+  wrongGuesses: 20,
   guessWindowMs: 60 * 60_000,
+  backoffMs: 1000,
+  backoffMaxMs: 60_000,
+  backoffWindowMs: 15 * 60_000,
 };
 
 interface Issued {
   code: string;
   type: string;
   expiresAt: number;
-  triesLeft: number;
+  /** Wrong tries at this code, by address. */
+  misses: Map<string, number>;
 }
 
 export type OtpCheck = { ok: true } | { ok: false; reason: string };
 
-/** Times of recent events per number, pruned to a sliding window. */
+/** Times of recent events per key, pruned to a sliding window. */
 class Budget {
   private readonly events = new Map<string, number[]>();
+  private swept = 0;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until the number may act again, or 0 if it may now. */
-  wait(key: string, now: number): number {
+  /** The key's events within the window, oldest first. */
+  recent(key: string, now: number): number[] {
     const recent = (this.events.get(key) ?? []).filter((t) => t > now - this.windowMs);
     if (recent.length === 0) this.events.delete(key);
     else this.events.set(key, recent);
+    return recent;
+  }
+
+  /** Milliseconds until the key may act again, or 0 if it may now. */
+  wait(key: string, now: number): number {
+    const recent = this.recent(key, now);
     if (recent.length < this.limit) return 0;
     return (recent[recent.length - this.limit] ?? now) + this.windowMs - now;
   }
@@ -63,68 +89,104 @@ class Budget {
     const list = this.events.get(key) ?? [];
     list.push(now);
     this.events.set(key, list);
+    // Keys of addresses never seen again are dropped now and then, so the map holds recent ones only.
+    if (this.events.size > 10_000 && now - this.swept >= 60_000) {
+      this.swept = now;
+      for (const k of [...this.events.keys()]) this.recent(k, now);
+    }
+  }
+
+  clear(key: string): void {
+    this.events.delete(key);
   }
 }
 
-const minutes = (ms: number) => {
-  const n = Math.max(1, Math.ceil(ms / 60_000));
+const waitText = (ms: number) => {
+  if (ms < 60_000) {
+    const s = Math.max(1, Math.ceil(ms / 1000));
+    return s === 1 ? '1 second' : `${s} seconds`;
+  }
+  const n = Math.ceil(ms / 60_000);
   return n === 1 ? '1 minute' : `${n} minutes`;
 };
 
-const lockedText = (ms: number) => `Too many wrong OTPs for this number. Please try again in ${minutes(ms)}.`;
+const numberBackoffText = (ms: number) => `Too many wrong OTPs for this number. Please try again in ${waitText(ms)}.`;
+const addressLockedText = (ms: number) => `Too many wrong OTPs from this network. Please try again in ${waitText(ms)}.`;
 
 export class OtpBook {
   private readonly issued = new Map<string, Issued>();
   private readonly lastCode = new Map<string, string>();
   private readonly requests: Budget;
+  private readonly addressRequests: Budget;
   private readonly wrongGuesses: Budget;
+  /** Misses per number, for its back-off; never a limit in itself. */
+  private readonly misses: Budget;
 
   constructor(
     private readonly now: () => number,
-    limits: OtpLimits = DEFAULT_OTP_LIMITS,
+    private readonly limits: OtpLimits = DEFAULT_OTP_LIMITS,
   ) {
     this.requests = new Budget(limits.requests, limits.requestWindowMs);
+    this.addressRequests = new Budget(limits.addressRequests, limits.requestWindowMs);
     this.wrongGuesses = new Budget(limits.wrongGuesses, limits.guessWindowMs);
+    this.misses = new Budget(Infinity, limits.backoffWindowMs);
   }
 
-  /** A new code for the number, or why none is sent now. */
-  issue(mobNo: string, type: string): { code: string } | { refused: string } {
+  /** A new code for the number, asked from an address, or why none is sent now. */
+  issue(mobNo: string, type: string, address: string): { code: string } | { refused: string } {
     const now = this.now();
-    const locked = this.wrongGuesses.wait(mobNo, now);
-    if (locked > 0) return { refused: lockedText(locked) };
-    const wait = this.requests.wait(mobNo, now);
-    if (wait > 0) return { refused: `Too many OTP requests for this number. Please try again in ${minutes(wait)}.` };
-    this.requests.spend(mobNo, now);
+    const locked = this.wrongGuesses.wait(address, now);
+    if (locked > 0) return { refused: addressLockedText(locked) };
+    const fromAddress = this.addressRequests.wait(address, now);
+    if (fromAddress > 0)
+      return { refused: `Too many OTP requests from this network. Please try again in ${waitText(fromAddress)}.` };
+    const pair = `${mobNo} ${address}`;
+    const wait = this.requests.wait(pair, now);
+    if (wait > 0) return { refused: `Too many OTP requests for this number. Please try again in ${waitText(wait)}.` };
+    this.requests.spend(pair, now);
+    this.addressRequests.spend(address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.issued.set(mobNo, { code, type, expiresAt: now + OTP_LIFETIME_MS, triesLeft: OTP_TRIES });
+    this.issued.set(mobNo, { code, type, expiresAt: now + OTP_LIFETIME_MS, misses: new Map() });
     this.lastCode.set(mobNo, code);
     return { code };
   }
 
-  check(mobNo: string, type: string, otp: string): OtpCheck {
+  check(mobNo: string, type: string, otp: string, address: string): OtpCheck {
     const now = this.now();
     const entry = this.issued.get(mobNo);
     if (!entry || entry.type !== type) return { ok: false, reason: 'No OTP was requested for this number.' };
-    const locked = this.wrongGuesses.wait(mobNo, now);
-    if (locked > 0) {
-      this.issued.delete(mobNo);
-      return { ok: false, reason: lockedText(locked) };
-    }
+    const locked = this.wrongGuesses.wait(address, now);
+    if (locked > 0) return { ok: false, reason: addressLockedText(locked) };
+    const backoff = this.backoff(mobNo, now);
+    if (backoff > 0) return { ok: false, reason: numberBackoffText(backoff) };
     if (now >= entry.expiresAt) {
       this.issued.delete(mobNo);
       return { ok: false, reason: 'The OTP has expired. Please request a new one.' };
     }
+    const tried = entry.misses.get(address) ?? 0;
+    if (tried >= OTP_TRIES) return { ok: false, reason: 'Too many attempts on this OTP; please request a new one.' };
     if (!sameCode(entry.code, otp)) {
-      this.wrongGuesses.spend(mobNo, now);
-      entry.triesLeft--;
-      if (entry.triesLeft <= 0) {
-        this.issued.delete(mobNo);
+      this.wrongGuesses.spend(address, now);
+      this.misses.spend(mobNo, now);
+      entry.misses.set(address, tried + 1);
+      if (tried + 1 >= OTP_TRIES)
         return { ok: false, reason: 'OTP is incorrect. Too many attempts; please request a new one.' };
-      }
       return { ok: false, reason: 'OTP is incorrect.' };
     }
     this.issued.delete(mobNo);
+    this.misses.clear(mobNo);
     return { ok: true };
+  }
+
+  /** Milliseconds until the number takes a guess again after its recent misses, or 0. */
+  private backoff(mobNo: string, now: number): number {
+    const { backoffMs, backoffMaxMs } = this.limits;
+    if (backoffMs <= 0) return 0;
+    const recent = this.misses.recent(mobNo, now);
+    const last = recent.at(-1);
+    if (last === undefined) return 0;
+    const wait = Math.min(backoffMaxMs, backoffMs * 2 ** Math.min(recent.length - 1, 30));
+    return Math.max(0, last + wait - now);
   }
 
   /** The last code issued for a number, used or not (browser tests read it). */

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
 import { after, before, describe, it } from 'node:test';
 import { list, startServer, type TestServer } from './test-server.ts';
 
@@ -130,15 +131,41 @@ describe('request bodies', () => {
     assert.equal(list(byText, 'list').length, 1);
   });
 
-  it('GET endpoints take no query, and each file answers its own method only', async () => {
-    assert.equal(
-      (await server.app.inject({ method: 'GET', url: '/webservices/projectlist.php?page=2' })).statusCode,
+  const getRules: [string, InjectOptions, number, string][] = [
+    ['a GET with a query', { method: 'GET', url: '/webservices/projectlist.php?page=2' }, 400, 'takes no query'],
+    ['a GET with a body', { method: 'GET', url: '/webservices/projectlist.php', payload: '{}' }, 400, 'takes no body'],
+    [
+      'a GET with a Content-Type',
+      { method: 'GET', url: '/webservices/leadlist.php', headers: { 'content-type': 'application/json' } },
       400,
-    );
-    assert.equal((await server.app.inject({ method: 'GET', url: '/webservices/addlead.php' })).statusCode, 405);
-    assert.equal((await server.post('leadlist.php', {})).statusCode, 405);
-    assert.equal((await server.post('nosuch.php', {})).statusCode, 404);
-  });
+      'takes no Content-Type',
+    ],
+    [
+      'a GET of a POST endpoint',
+      { method: 'GET', url: '/webservices/addlead.php' },
+      405,
+      'addlead.php takes POST only',
+    ],
+    [
+      'a POST to a GET endpoint',
+      { method: 'POST', url: '/webservices/leadlist.php', payload: {} },
+      405,
+      'leadlist.php takes GET only',
+    ],
+    [
+      'a file that is no endpoint',
+      { method: 'POST', url: '/webservices/nosuch.php', payload: {} },
+      404,
+      'no endpoint /webservices/nosuch.php',
+    ],
+  ];
+  for (const [label, request, status, error] of getRules) {
+    it(`answers ${label} with ${status}`, async () => {
+      const response = await server.app.inject(request);
+      assert.equal(response.statusCode, status, response.body);
+      assert.deepEqual(response.json(), { error });
+    });
+  }
 });
 
 describe('replies', () => {

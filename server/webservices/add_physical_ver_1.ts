@@ -18,6 +18,7 @@ export function decodePhoto(photo: unknown): Buffer | string {
 const addPhysicalVer1: Endpoint = {
   file: 'add_physical_ver_1.php',
   method: 'POST',
+  writes: true,
   bodyLimit: uploadBodyLimit(MAX_PHOTOS),
   body: {
     ...members(

@@ -3,6 +3,7 @@ import { members, text, TEXT, type Endpoint } from './endpoint.ts';
 const addlead: Endpoint = {
   file: 'addlead.php',
   method: 'POST',
+  writes: true,
   body: members({
     name: TEXT,
     projreq: TEXT,

@@ -4,8 +4,9 @@
  */
 import type { Db } from '../db.ts';
 import type { JsonObject } from '../json.ts';
-import { MAX_TEXT } from '../limits.ts';
+import { MAX_TEXT, type ListLimits } from '../limits.ts';
 import type { OtpBook } from '../otp.ts';
+import type { RefusalLog } from '../refusal-log.ts';
 
 export interface Context {
   db: Db;
@@ -13,9 +14,18 @@ export interface Context {
   dataDir: string;
   log: (line: string) => void;
   now: () => Date;
+  /** How many entries, and bytes of them, one list reply may hold. */
+  lists: ListLimits;
+  /** Where refusals that a flood would repeat are logged, once a window. */
+  refusals: RefusalLog;
 }
 
 export type Body = Readonly<Record<string, unknown>>;
+
+/** Who sent the request, as far as limits go. */
+export interface Client {
+  address: string;
+}
 
 export interface ObjectSchema {
   type: 'object';
@@ -32,7 +42,9 @@ export interface Endpoint {
   body?: ObjectSchema;
   /** Bytes the body may have, if not the common limit. */
   bodyLimit?: number;
-  handle(ctx: Context, body: Body): JsonObject | Promise<JsonObject>;
+  /** Adds to the store: counted against the client address's write limit. */
+  writes?: true;
+  handle(ctx: Context, body: Body, client: Client): JsonObject | Promise<JsonObject>;
 }
 
 export const TEXT = { type: 'string', maxLength: MAX_TEXT };

@@ -1,4 +1,5 @@
-import type { JsonObject } from '../json.ts';
+import { writeJson, type JsonObject } from '../json.ts';
+import { newestWithin } from '../limits.ts';
 import { idText, ID, members, type Endpoint } from './endpoint.ts';
 
 const followuplist: Endpoint = {
@@ -8,7 +9,14 @@ const followuplist: Endpoint = {
   handle(ctx, body): JsonObject {
     const leadId = ctx.db.leadId(idText(body, 'leadid'));
     if (leadId === undefined) return { Status: false, responseMessage: 'No lead with this id.', followList: [] };
-    return { Status: true, followList: ctx.db.followups(leadId).map((f) => ({ remarks: f.remarks, date: f.date })) };
+    const newest = newestWithin(
+      ctx.db.followups(leadId, ctx.lists.remarks),
+      (f) => ({ remarks: f.remarks, date: f.date }),
+      (entry) => Buffer.byteLength(writeJson(entry)),
+      ctx.lists.replyBytes,
+    );
+    // Listed oldest first, as they were made.
+    return { Status: true, followList: newest.reverse() };
   },
 };
 export default followuplist;

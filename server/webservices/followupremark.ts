@@ -3,6 +3,7 @@ import { dateTime, idText, ID, members, text, TEXT, type Endpoint } from './endp
 const followupremark: Endpoint = {
   file: 'followupremark.php',
   method: 'POST',
+  writes: true,
   body: members({ leadid: ID, remark: TEXT }),
   handle(ctx, body) {
     const leadId = ctx.db.leadId(idText(body, 'leadid'));

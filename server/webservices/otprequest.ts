@@ -4,16 +4,16 @@ const otprequest: Endpoint = {
   file: 'otprequest.php',
   method: 'POST',
   body: members({ mobNo: TEXT, type: TEXT }),
-  handle(ctx, body) {
+  handle(ctx, body, client) {
     const mobNo = text(body, 'mobNo');
     const type = text(body, 'type');
     const user = ctx.db.user(mobNo);
     if (!user) return { Status: false, responseMessage: 'This mobile number is not registered.' };
     if (user.type !== type)
       return { Status: false, responseMessage: 'This mobile number is not registered for this login.' };
-    const issued = ctx.otp.issue(mobNo, type);
+    const issued = ctx.otp.issue(mobNo, type, client.address);
     if ('refused' in issued) {
-      ctx.log(`otprequest.php: refused for ${mobNo}: ${issued.refused}`);
+      ctx.refusals.note(`number ${mobNo}`, 'otprequest', `otprequest.php: refused for ${mobNo}: ${issued.refused}`);
       return { Status: false, responseMessage: issued.refused };
     }
     // The console stands in for the text-message gateway.

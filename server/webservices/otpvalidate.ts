@@ -5,11 +5,11 @@ const otpvalidate: Endpoint = {
   file: 'otpvalidate.php',
   method: 'POST',
   body: members({ mobNo: TEXT, type: TEXT, otp: TEXT }),
-  handle(ctx, body): JsonObject {
+  handle(ctx, body, client): JsonObject {
     const mobNo = text(body, 'mobNo');
     const type = text(body, 'type');
     const user = ctx.db.user(mobNo);
-    const check = ctx.otp.check(mobNo, type, text(body, 'otp'));
+    const check = ctx.otp.check(mobNo, type, text(body, 'otp'), client.address);
     if (!check.ok || !user) return { Status: false, responseMessage: check.ok ? 'Unknown user.' : check.reason };
     const id: unknown = JSON.parse(user.id_json);
     return {
