@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import config from '../capacitor.config.ts';
+import { cleartextHosts, networkSecurityConfigPath } from './cleartext.mjs';
 import { node22, root, shadowingLinks } from './node22.mjs';
 
 const pkg = JSON.parse(read('package.json'));
@@ -153,5 +154,48 @@ describe('native projects', () => {
       );
       assert.ok(copy.has('config.json') && copy.has('index.html'));
     });
+  }
+
+  test("Android allows plain HTTP to the http:// hosts of the build's config.json and to no other", () => {
+    const config = JSON.parse(read('www/config.json'));
+    const httpHosts = Object.values(config)
+      .filter((value) => typeof value === 'string' && value.startsWith('http://'))
+      .map((value) => new URL(value).hostname);
+    const xml = read(networkSecurityConfigPath);
+    assert.match(read(manifest), /android:networkSecurityConfig="@xml\/network_security_config"/);
+    assert.match(xml, /<base-config cleartextTrafficPermitted="false"/);
+    const permitted =
+      xml.match(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/)?.[1] ?? '';
+    assert.deepEqual(all(permitted, /<domain\b[^>]*>([^<]*)<\/domain>/g).sort(), [...new Set(httpHosts)].sort());
+  });
+});
+
+describe('hosts reached over plain HTTP', () => {
+  const cases = [
+    ['https only: none', { webServiceBase: 'https://a.example/ws/', documentStoreBase: 'https://a.example/' }, []],
+    [
+      'an http web service: its host',
+      { webServiceBase: 'http://a.example/ws/', documentStoreBase: 'https://b.example/' },
+      ['a.example'],
+    ],
+    [
+      'one host twice, with a port: once, without it',
+      { webServiceBase: 'http://10.0.2.2:8100/ws/', documentStoreBase: 'http://10.0.2.2:8100/' },
+      ['10.0.2.2'],
+    ],
+    [
+      'http documents only: their host',
+      { webServiceBase: 'https://a.example/', documentStoreBase: 'http://b.example/' },
+      ['b.example'],
+    ],
+    ['an IPv6 address: without brackets', { webServiceBase: 'http://[fd00::1]/' }, ['fd00::1']],
+    [
+      'text that is no address, a number, null: none',
+      { webServiceBase: 'http//a', demoMobileNumber: null, storageCapacityBytes: 1 },
+      [],
+    ],
+  ];
+  for (const [what, config, hosts] of cases) {
+    test(what, () => assert.deepEqual(cleartextHosts(config), hosts));
   }
 });
