@@ -104,6 +104,11 @@ describe('native projects', () => {
     ]);
   });
 
+  test('on Android the keyboard resizes the screen instead of covering the field being typed in', () => {
+    const activity = read(manifest).match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+    assert.match(activity, /android:windowSoftInputMode="adjustResize"/);
+  });
+
   test('iOS says why it asks for the camera and the position, and asks for nothing else', () => {
     const plist = read(infoPlist);
     const keys = all(plist, /<key>(NS\w*UsageDescription)<\/key>/g);
