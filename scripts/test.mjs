@@ -9,6 +9,7 @@ const steps = [
   { name: 'unit', command: ['npx', 'ng', 'test', '--no-watch', '--no-progress'], counts: vitestCounts },
   { name: 'server', command: ['npm', 'run', 'test:server'], counts: nodeTestCounts },
   { name: 'build', command: ['npm', 'run', 'build'] },
+  { name: 'native', command: ['npm', 'run', 'test:native'], counts: nodeTestCounts },
   { name: 'browser', command: ['npx', 'playwright', 'test'], counts: playwrightCounts, needsChromium: true },
 ];
 

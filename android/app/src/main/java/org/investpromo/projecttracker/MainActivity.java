@@ -1,0 +1,5 @@
+package org.investpromo.projecttracker;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
