@@ -97,6 +97,8 @@ async function setUp(options: Options = {}) {
   });
   // The logic only: Ionic's elements do not run in jsdom.
   TestBed.overrideComponent(MyApp, { set: { template: '<fake-nav />', imports: [FakeNav] } });
+  // The shell's template defers the side menu, so its metadata is resolved asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   const app = fixture.componentInstance;
