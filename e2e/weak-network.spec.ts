@@ -96,3 +96,23 @@ test('a double tap on the login arrow on a slow network sends one login, busy un
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(pageDialog(page, 'Login Error')).toHaveCount(0);
 });
+
+test('before any script has come, the page shows the logo and a sign of life; the first screen replaces it', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's load waits for its module script, which is held.
+  await page.goto('/', { waitUntil: 'commit' });
+  const starting = page.getByRole('status', { name: 'Starting' });
+  await expect(starting).toBeVisible();
+  await expect(starting.locator('svg text').first()).toHaveText('ZELK');
+  release();
+  await expect(page.locator('ion-app[data-started]')).toHaveCount(1);
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  await expect(starting).toHaveCount(0);
+});

@@ -45,9 +45,9 @@ describe('IncentivesPage', () => {
     ['not the dates', ['2025'], []],
     ['a leading blank kept', [' road'], ['Ring Road Plaza']],
     [
-      'narrowing only: a shorter text after a longer one brings nothing back',
-      ['road', 'roadw', 'r'],
-      ['Roadways Depot'],
+      'widening again: a shorter text after a longer one brings back what it matches',
+      ['road', 'roadw', 'road'],
+      ['Ring Road Plaza', 'Roadways Depot'],
     ],
   ])('searches %s', (_label, texts, expected) => {
     const { page, auth } = setUp();

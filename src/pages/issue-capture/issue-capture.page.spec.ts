@@ -47,9 +47,9 @@ describe('IssueCapturePage', () => {
       ['Ring Road Widening'],
     ],
     [
-      'narrowing only: a shorter text after a longer one brings nothing back',
-      ['o', 'ol', 'o'],
-      ['Solar Farm', 'Cold Store'],
+      'widening again: a shorter text after a longer one brings back what it matches',
+      ['road', 'roadx', 'road'],
+      ['Ring Road Widening', 'Solar Farm'],
     ],
   ])('searches %s', (_label, texts, expected) => {
     const { page, auth } = setUp();

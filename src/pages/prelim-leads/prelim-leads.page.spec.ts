@@ -49,7 +49,11 @@ describe('PrelimLeadsPage', () => {
     ['ignoring case on both sides', ['ACME'], ['Acme Industries', 'Acme Steel']],
     ['in the company name only, not the address', ['market'], []],
     ['with the trailing blank kept: "steel " is not in "Acme Steel"', ['steel '], ['Steel Works Ltd']],
-    ['narrowing only: deleting a character brings nothing back', ['acme i', 'acme'], ['Acme Industries']],
+    [
+      'widening again: deleting a character brings back what it matches',
+      ['acme i', 'acme'],
+      ['Acme Industries', 'Acme Steel'],
+    ],
   ])('searches the company names %s', (_label, texts, expected) => {
     const { page, auth } = setUp();
     for (const text of texts) page.getItems(text);

@@ -59,9 +59,9 @@ describe('ProjectsPage', () => {
     ['the organisation name as well as the project name', ['rail'], ['Textile Park']],
     ['a leading blank kept: " road" is in "Ring road", not in "Roadways"', [' road'], ['Ring road']],
     [
-      'narrowing only: a shorter text after a longer one brings nothing back',
-      ['road', 'roadw', 'ro'],
-      ['Roadways Depot'],
+      'widening again: a shorter text after a longer one brings back what it matches',
+      ['road', 'roadw', 'road'],
+      ['Ring road', 'Roadways Depot', 'Textile Park'],
     ],
     ['a text nothing contains', ['zzz'], []],
   ])('searches %s', (_label, texts, expected) => {

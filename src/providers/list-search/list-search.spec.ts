@@ -26,9 +26,14 @@ describe('ListSearch', () => {
     ['letter case ignored', ['ROAD'], ['Ring road', 'Roadways Depot', 'Textile Park']],
     ['every searched member looked in', ['rail'], ['Textile Park']],
     ['the text not trimmed: " road" is in "Ring road" only', [' road'], ['Ring road']],
-    ['deleting characters never widens the list', ['road', 'roadw', 'ro'], ['Roadways Depot']],
+    [
+      'deleting characters widens the list again',
+      ['road', 'roadw', 'road'],
+      ['Ring road', 'Roadways Depot', 'Textile Park'],
+    ],
+    ['a text that matched nothing, then less of it', ['solar', 'solarx', 'solar'], ['Solar Farm']],
     ['a text nothing holds', ['zzz'], []],
-  ])('narrows the list shown: %s', (_label, texts, expected) => {
+  ])('filters the whole list by the whole text: %s', (_label, texts, expected) => {
     const { search, reload } = setUp();
     for (const text of texts) search.search(text);
     expect(names(search)).toEqual(expected);

@@ -1,14 +1,18 @@
 import { type Signal, signal } from '@angular/core';
 
 /**
- * The narrowing search of the list screens. A search text that is empty or
- * made of blanks fetches the whole list again; any other text keeps those
- * entries of the list now shown whose searched members, lower-cased, contain
- * the untrimmed text, lower-cased, so deleting characters never widens the
- * list. A whole list that arrives while the search bar holds text is narrowed
- * by the text standing at that moment, so the list always matches the bar.
+ * The search of the list screens. A search text that is empty or made of
+ * blanks fetches the whole list again; any other text shows those entries of
+ * the last whole list whose searched members, lower-cased, contain the
+ * untrimmed text, lower-cased. The whole text is matched against the whole
+ * list each time, so deleting characters widens the list again, with no
+ * request. A whole list that arrives while the search bar holds text is
+ * filtered by the text standing at that moment, so the list always matches
+ * the bar.
  */
 export class ListSearch<T> {
+  /** The last whole list the service sent. */
+  private whole: readonly T[] = [];
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
@@ -29,11 +33,12 @@ export class ListSearch<T> {
 
   /** A whole list from the service. */
   loaded(entries: readonly T[]): void {
+    this.whole = entries;
     if (isBlank(this.text)) {
       this.shown.set(entries);
       this.empty.set(false);
     } else {
-      this.narrow(entries);
+      this.filter();
     }
   }
 
@@ -42,12 +47,12 @@ export class ListSearch<T> {
     this.text = text;
     this.empty.set(false);
     if (isBlank(text)) this.reload();
-    else this.narrow(this.shown());
+    else this.filter();
   }
 
-  private narrow(entries: readonly T[]): void {
+  private filter(): void {
     const wanted = this.text.toLowerCase();
-    const kept = entries.filter((entry) =>
+    const kept = this.whole.filter((entry) =>
       this.searched(entry).some((member) => member.toLowerCase().includes(wanted)),
     );
     this.shown.set(kept);
