@@ -160,15 +160,27 @@ test('a verification saved for later is listed under Pending Uploads and sent fr
   expect(await storedText(page, 'pendingUploads')).toBe('[]');
 });
 
-test('with location refused: the "Location" alert, and the record goes without position', async ({ page, browser }) => {
+test('with location refused: the "Location" alert, and the record goes without position once agreed to', async ({
+  page,
+  browser,
+}) => {
   await page.goto('/');
   await denyLocation(browser, page);
   await signIn(page, DEMO_USERS.verification);
   await cards(page).first().click();
-  await expectAlert(page, 'Location', 'Location is off, please turn on');
+  await expectAlert(
+    page,
+    'Location',
+    "This app may not use your position. Allow location for this app in the device's or the browser's settings, then tap Locate again.",
+  );
   await page.getByLabel('Description').fill('No position here');
   await takePhotos(page, await makePhotos(page, 1));
   await uploadNowButton(page).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Send without a position?' })
+    .getByRole('button', { name: 'Send' })
+    .click();
   await expectAlert(page, 'Success', 'Image uploaded successfully.');
   const stored = await storedVerifications();
   const record = stored[stored.length - 1]?.record ?? {};

@@ -36,7 +36,10 @@ test('the screen names the project and shows the fix with its accuracy; "Locate 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('with location refused the line says "Location is off"; given back, "Locate again" finds the site', async ({
+const DENIED =
+  "This app may not use your position. Allow location for this app in the device's or the browser's settings, then tap Locate again.";
+
+test('with the permission refused the app says so, not that location is off; given back, "Locate again" finds the site', async ({
   page,
   browser,
 }) => {
@@ -44,18 +47,25 @@ test('with location refused the line says "Location is off"; given back, "Locate
   await denyLocation(browser, page);
   await signIn(page, DEMO_USERS.verification);
   await cards(page).first().click();
-  await expectAlert(page, 'Location', 'Location is off, please turn on');
-  await expect(positionLine(page)).toContainText('Location is off');
-  await expectAccessible(page, 'Physical Verification, location off');
+  await expectAlert(page, 'Location', DENIED);
+  await expect(positionLine(page)).toContainText('Not allowed to use your position');
+  await expectAccessible(page, 'Physical Verification, location refused');
 
   await denyLocation(browser, page, 'granted');
   await page.getByRole('button', { name: 'Locate again' }).click();
   await expect(positionLine(page)).toContainText('30.73330, 76.77940 (± 12 m)');
 });
 
-test('a position that does not come reads "No position yet"', async ({ page, context }) => {
-  await context.clearPermissions();
-  // Neither granted nor refused: the browser's prompt stays unanswered, so no fix comes.
+/** The device finds no position (no satellites, no network), though the app may ask for it. */
+async function noFix(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_found, failed) =>
+      failed?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  });
+}
+
+test('a position that does not come reads "No position yet"', async ({ page }) => {
+  await noFix(page);
   await openVerification(page, 'Under the bridge');
   await expect(positionLine(page)).toContainText('No position yet');
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -126,4 +136,35 @@ test('going back with unsaved work asks "Leave without saving?"; without any, it
   await back.click();
   await expect(title(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('the screen says what the uploads wait for: the photo count against four, and a description', async ({ page }) => {
+  await openVerification(page, '');
+  const count = page.getByText(/^\d+ of 4 photos$/);
+  await expect(count).toHaveText('0 of 4 photos');
+  await takePhotos(page, await makePhotos(page, 2));
+  await expect(count).toHaveText('2 of 4 photos');
+  await expect(page.getByText('Type a description to send')).toBeVisible();
+  await expect(uploadNowButton(page)).toBeDisabled();
+  await page.getByLabel('Description').fill('Walls up');
+  await expect(page.getByText('Type a description to send')).toHaveCount(0);
+  await expect(uploadNowButton(page)).toBeEnabled();
+});
+
+test('a verification without a position asks first, and goes only when the user says so', async ({ page }) => {
+  await noFix(page);
+  await openVerification(page, 'No fix under the bridge');
+  await expect(positionLine(page)).toContainText('No position yet');
+  await takePhotos(page, await makePhotos(page, 1));
+  let sent = 0;
+  page.on('request', (request) => void (request.url().endsWith('/add_physical_ver_1.php') && sent++));
+  await uploadNowButton(page).click();
+  await answerQuestion(page, 'Send without a position?', 'Cancel');
+  expect(sent).toBe(0);
+  await uploadNowButton(page).click();
+  // The answer is followed at once by the upload's own alert.
+  const question = page.locator('ion-alert').filter({ hasText: 'Send without a position?' });
+  await question.getByRole('button', { name: 'Send' }).click();
+  await expectAlert(page, 'Success', 'Image uploaded successfully.');
+  expect(sent).toBe(1);
 });

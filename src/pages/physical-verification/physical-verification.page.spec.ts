@@ -125,6 +125,29 @@ describe('PhysicalVerificationPage', () => {
       expect(page['positionLine']()).toBe(line);
     });
 
+    const DENIED = [
+      'Location',
+      "This app may not use your position. Allow location for this app in the device's or the browser's settings, then tap Locate again.",
+    ];
+
+    it('tells a permission refused at opening apart from location off, and asks for no fix', async () => {
+      const { page, auth, position } = await setUp({ location: 'denied' });
+      expect(auth.alerts).toEqual([DENIED]);
+      expect(position.once).not.toHaveBeenCalled();
+      expect(page['positionLine']()).toBe('Not allowed to use your position');
+    });
+
+    it('tells a permission refused with the fix itself (a browser asks then) the same way', async () => {
+      let fail: (error: Error) => void = () => undefined;
+      const fix = new Promise<Fix>((_resolve, reject) => (fail = reject));
+      const { page, auth, location } = await setUp({ fix });
+      location.isLocationOn.mockResolvedValue('denied');
+      fail(new Error('User denied Geolocation'));
+      await settle();
+      expect(auth.alerts).toEqual([DENIED]);
+      expect(page['positionLine']()).toBe('Not allowed to use your position');
+    });
+
     it('says "No position yet" while the fix is awaited and after it fails, with no alert', async () => {
       let fail: (error: Error) => void = () => undefined;
       const fix = new Promise<Fix>((_resolve, reject) => (fail = reject));
@@ -296,11 +319,34 @@ describe('PhysicalVerificationPage', () => {
       page.uploadNow();
       arrive({ latitude: 1, longitude: 2 });
       await settle();
+      expect(auth.questions.map(([title]) => title)).toEqual(['Send without a position?']);
       expect(auth.sent[0]?.json).toBe(
         `{"projId":42,"projDesc":"Site cleared, walls up","varificationDate":"${page.today}",` +
           `"officerId":9,"txtstatus":"1","image":["${photo(1)}"]}`,
       );
       expect(page.lat()).toBe(1);
+    });
+
+    it.each<[string, (page: PhysicalVerificationPage) => Promise<void>, 'Send' | 'Save']>([
+      ['Upload Now', async (page) => page.uploadNow(), 'Send'],
+      ['Upload Later', (page) => page.uploadLater(), 'Save'],
+    ])('%s without a position asks first; "Cancel" sends and saves nothing', async (_label, upload, go) => {
+      const { page, auth, store, ready } = await setUp({ location: 'unknown' });
+      await ready(1);
+      auth.answer = false;
+      await upload(page);
+      await settle();
+      expect(auth.questions).toEqual([
+        [
+          'Send without a position?',
+          'The position of the site is not known. The verification will go without it.',
+          'Cancel',
+          go,
+        ],
+      ]);
+      expect(auth.sent).toEqual([]);
+      expect(await store.get('pendingUploads')).toBeNull();
+      expect(page.photos()).toHaveLength(1);
     });
 
     it('on acceptance clears the photos and the description and says so', async () => {

@@ -62,7 +62,11 @@ export const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
 
 /** Where the screen stands with the device's position. */
-export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
+export type PositionState = 'locating' | 'fixed' | 'none' | 'off' | 'denied';
+
+/** Told when this app may not use the position, with where to allow it. */
+const DENIED_MESSAGE =
+  "This app may not use your position. Allow location for this app in the device's or the browser's settings, then tap Locate again.";
 
 @Component({
   selector: 'page-physical-verification',
@@ -117,12 +121,17 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly description = toSignal(this.verificationForm.controls.Desc.valueChanges, {
     initialValue: this.verificationForm.controls.Desc.value,
   });
+  /** Photos are there but no description yet, and nothing else says why the uploads stay grey. */
+  protected readonly needsDescription = computed(() => this.photos().length > 0 && this.description() === '');
+  protected readonly photoCount = computed(() => `${this.photos().length} of ${MAX_PHOTOS} photos`);
   /** Photos or a description that were neither sent nor saved, which going back would lose. */
   readonly hasUnsavedWork = computed(() => this.photos().length > 0 || this.description() !== '');
   protected readonly positionLine = computed(() => {
     switch (this.positionState()) {
       case 'off':
         return 'Location is off';
+      case 'denied':
+        return 'Not allowed to use your position';
       case 'fixed':
         return describeFix(this.lat(), this.lang(), this.accuracy());
       default:
@@ -185,6 +194,11 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     this.positionState.set('locating');
     try {
       const state = await this.locationSettings.isLocationOn();
+      if (state === 'denied') {
+        this.positionState.set('denied');
+        this.auth.showAlert('Location', DENIED_MESSAGE);
+        return;
+      }
       if (state === 'off') {
         this.positionState.set('off');
         this.auth.showAlert('Location', 'Location is off, please turn on');
@@ -209,6 +223,12 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
       this.accuracy.set(fix.accuracy);
     } catch (error) {
       log('No position fix:', error);
+      // A browser asks for the permission with the fix itself: a refusal shows only now.
+      if (this.lat() === undefined && (await this.locationSettings.isLocationOn()) === 'denied') {
+        this.positionState.set('denied');
+        this.auth.showAlert('Location', DENIED_MESSAGE);
+        return;
+      }
     }
     this.positionState.set(this.lat() === undefined ? 'none' : 'fixed');
   }
@@ -265,9 +285,16 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Sends at once with a position; without one, once the user agrees. */
   uploadNow(): void {
     if (this.busy || !this.hasUploadablePhotos()) return;
+    // The record is of the tap: a fix that comes while the question shows does not join it.
     const record = this.record();
+    if (this.hasFix()) this.send(record);
+    else void this.withoutPositionAgreed('Send').then((agreed) => agreed && this.send(record));
+  }
+
+  private send(record: VerificationRecord): void {
     this.busy = true;
     this.auth.postData(this.auth.apiURL.projVerification, record).subscribe(
       (reply) => {
@@ -292,6 +319,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   /** Appends the verification to the stored queue; the screen is cleared only once it is stored. */
   async uploadLater(): Promise<void> {
     if (this.busy || !this.hasUploadablePhotos()) return;
+    if (!this.hasFix() && !(await this.withoutPositionAgreed('Save'))) return;
     const entry = pendingUpload(this.record(), this.projectDetail().projName, new Date());
     this.busy = true;
     try {
@@ -359,6 +387,25 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
       return false;
     }
     return true;
+  }
+
+  private hasFix(): boolean {
+    return this.lat() !== undefined && this.lang() !== undefined;
+  }
+
+  /** Whether the user agrees to go without a position; taps while the question shows ask nothing more. */
+  private async withoutPositionAgreed(go: 'Send' | 'Save'): Promise<boolean> {
+    this.busy = true;
+    try {
+      return await this.auth.askToConfirm(
+        'Send without a position?',
+        'The position of the site is not known. The verification will go without it.',
+        'Cancel',
+        go,
+      );
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** The record as of now: the position known at this moment, or none. */

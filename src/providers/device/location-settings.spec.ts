@@ -16,7 +16,7 @@ describe('LocationSettings in a browser', () => {
   afterEach(() => Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true }));
 
   it.each<[string, string, Query | undefined]>([
-    ['location refused to the site', 'off', async () => ({ state: 'denied' })],
+    ['location refused to the site', 'denied', async () => ({ state: 'denied' })],
     ['location allowed', 'on', async () => ({ state: 'granted' })],
     ['not asked yet, so a fix may still come', 'on', async () => ({ state: 'prompt' })],
     ['the question rejected', 'unknown', () => Promise.reject(new TypeError('unsupported name'))],
@@ -39,9 +39,9 @@ describe('LocationSettings on a phone', () => {
 
   it.each<[string, string, () => Promise<PermissionStatusLike>, (() => Promise<PermissionStatusLike>) | undefined]>([
     ['permission granted', 'on', status('granted'), undefined],
-    ['permission denied', 'off', status('denied'), undefined],
+    ['permission denied', 'denied', status('denied'), undefined],
     ['asked, and granted', 'on', status('prompt'), status('granted')],
-    ['asked, and refused', 'off', status('prompt'), status('denied')],
+    ['asked, and refused', 'denied', status('prompt'), status('denied')],
     ['location services off (code)', 'off', failure('OS-PLUG-GLOC-0007', 'x'), undefined],
     ['location services off (message only)', 'off', failure(undefined, 'Location services are not enabled'), undefined],
     ['another failure', 'unknown', failure('OS-PLUG-GLOC-0018', 'Location permissions are not declared'), undefined],

@@ -4,7 +4,8 @@ import { Geolocation } from '@capacitor/geolocation';
 
 import { log } from '../log/log';
 
-export type LocationState = 'on' | 'off' | 'unknown';
+/** "off": the device's location is switched off; "denied": this app may not use it. */
+export type LocationState = 'on' | 'off' | 'denied' | 'unknown';
 
 /**
  * Error codes of the geolocation plugin that mean location cannot be had
@@ -15,8 +16,9 @@ const SWITCHED_OFF_CODES = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009', 'O
 
 /**
  * Whether the device can give its position. "off" when the user has switched
- * location off or refused it to the app; "unknown" when the question itself
- * failed, so the caller may still try for a fix.
+ * the device's location off, "denied" when the user refused it to this app
+ * (or site), so that the user can be told which setting to change; "unknown"
+ * when the question itself failed, so the caller may still try for a fix.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationSettings {
@@ -39,13 +41,13 @@ export class LocationSettings {
     if (location === 'prompt' || location === 'prompt-with-rationale') {
       ({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }));
     }
-    return location === 'denied' ? 'off' : 'on';
+    return location === 'denied' ? 'denied' : 'on';
   }
 
   /** A browser does not say whether the device's location is on, only whether the site may ask for it. */
   private async inBrowser(): Promise<LocationState> {
     const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    return state === 'denied' ? 'off' : 'on';
+    return state === 'denied' ? 'denied' : 'on';
   }
 }
 
