@@ -13,6 +13,8 @@ import { type Signal, signal } from '@angular/core';
 export class ListSearch<T> {
   /** The last whole list the service sent. */
   private whole: readonly T[] = [];
+  /** The searched members of each entry of the whole list, lower-cased once when it came, not at every keystroke. */
+  private keys: readonly (readonly string[])[] = [];
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
@@ -34,6 +36,7 @@ export class ListSearch<T> {
   /** A whole list from the service. */
   loaded(entries: readonly T[]): void {
     this.whole = entries;
+    this.keys = entries.map((entry) => this.searched(entry).map((member) => member.toLowerCase()));
     if (isBlank(this.text)) {
       this.shown.set(entries);
       this.empty.set(false);
@@ -52,9 +55,7 @@ export class ListSearch<T> {
 
   private filter(): void {
     const wanted = this.text.toLowerCase();
-    const kept = this.whole.filter((entry) =>
-      this.searched(entry).some((member) => member.toLowerCase().includes(wanted)),
-    );
+    const kept = this.whole.filter((_entry, i) => this.keys[i]?.some((member) => member.includes(wanted)));
     this.shown.set(kept);
     this.empty.set(kept.length === 0);
   }
