@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { storeText, storedText } from './fixtures/device-store';
+import { parsed, record, replyRecord, text } from './fixtures/read';
 import {
   DEMO_USERS,
   type DemoUser,
@@ -93,7 +94,7 @@ test('every failure of the login shows what it should', async ({ page, context }
   await page.getByLabel('Mobile Number').fill('9123456789');
   const refusal = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
-  const reason: unknown = (await (await refusal).json())['responseMessage'];
+  const reason = text(await replyRecord(await refusal), 'responseMessage');
   expect(reason).toBe('This mobile number is not registered.');
   await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
   await expect(page.getByLabel('OTP')).toBeVisible();
@@ -178,7 +179,7 @@ for (const [user, title, entries] of landings) {
     await signIn(page, user);
     await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
     expect(await openMenu(page)).toEqual(entries);
-    const stored = JSON.parse((await storedText(page, 'currentUser')) ?? 'null') as Record<string, unknown>;
+    const stored = parsed((await storedText(page, 'currentUser')) ?? 'null', 'the stored session', record);
     expect(stored['type']).toBe(user.type);
 
     await page.reload();
@@ -216,8 +217,7 @@ test('a session the device has no room for is said so, and the user stays signed
   // A store too small for the session record.
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
-    const config = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...config, storageCapacityBytes: 40 } });
+    await route.fulfill({ response, json: { ...(await replyRecord(response)), storageCapacityBytes: 40 } });
   });
   await signIn(page, DEMO_USERS.verification);
   await expectAlert(

@@ -1,7 +1,14 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import {
+  DEMO_USERS,
+  listedProjects,
+  setFaults,
+  signIn,
+  storedVerifications,
+  type ListedProject,
+} from './fixtures/demo-service';
 import { storeText, storeValue, storedKeys, storedText, storedValue } from './fixtures/device-store';
 import { queueText, type SavedVerification } from './fixtures/pending-queue';
 import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
@@ -14,10 +21,10 @@ const pendingCards = (page: Page) => page.locator('ion-card.pending-card');
 const EMPTY = 'No verifications waiting to be uploaded.';
 
 /** Signs in as the verification user and answers the first project of the list. */
-async function signInForProject(page: Page): Promise<{ projid: unknown; projname: string }> {
+async function signInForProject(page: Page): Promise<ListedProject> {
   const listReply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
   await signIn(page, DEMO_USERS.verification);
-  const { list } = (await (await listReply).json()) as { list: { projid: unknown; projname: string }[] };
+  const list = await listedProjects(await listReply);
   await expect(cards(page).first()).toBeVisible();
   const first = list[0];
   if (!first) throw new Error('the demo service lists no project');
