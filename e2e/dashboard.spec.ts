@@ -1,30 +1,20 @@
 import { type Locator, type Page, type Route, expect, request, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_BASE_URL, WEB_SERVICE, signIn } from './fixtures/demo-service';
-
-type Entry = Record<string, unknown>;
+import { type Json, arrayOf, listOf, record, replyRecord, textValue } from './fixtures/read';
 
 const CHART_LISTS = ['dist_invest.php', 'dist_employee.php', 'subcat_detail.php', 'landwise.php'];
 const CALL_API = [...CHART_LISTS, 'projectaction.php'];
 const ATTACK = '<img src=x onerror=alert(1)>';
 
 /** What the demo service answers, asked for outside the app. */
-async function serviceReply(file: string, body?: object): Promise<Entry> {
+async function serviceReply(file: string, body?: object): Promise<Json> {
   const api = await request.newContext({ baseURL: E2E_BASE_URL });
   const response = body ? await api.post(`webservices/${file}`, { data: body }) : await api.get(`webservices/${file}`);
   expect(response.ok()).toBe(true);
-  const reply: unknown = await response.json();
+  const reply = await replyRecord(response);
   await api.dispose();
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(`${file}: not an object`);
-  return Object.fromEntries(Object.entries(reply));
-}
-
-function listOf(reply: Entry, member: string): Entry[] {
-  const list = reply[member];
-  if (!Array.isArray(list)) throw new Error(`no ${member} in the reply`);
-  return list.map((entry: unknown) =>
-    typeof entry === 'object' && entry !== null ? Object.fromEntries(Object.entries(entry)) : {},
-  );
+  return reply;
 }
 
 /** A JSON figure as the screen must show it: its own digits, nothing rounded or grouped. */
@@ -36,8 +26,8 @@ const totalRows = (page: Page) => page.locator('.hub-table tbody tr.total');
 const chartArea = (page: Page, name: string) => page.locator(`[data-chart="${name}"]`);
 const actionCards = (page: Page) => page.locator('.action-card');
 
-async function expectTable(page: Page, table: Entry): Promise<void> {
-  const rows = listOf(table, 'fullDetail');
+async function expectTable(page: Page, table: Json): Promise<void> {
+  const rows = arrayOf(table, 'fullDetail', record);
   await expect(dataRows(page)).toHaveCount(rows.length);
   const shown = await dataRows(page).evaluateAll((trs) =>
     trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')),
@@ -45,7 +35,7 @@ async function expectTable(page: Page, table: Entry): Promise<void> {
   expect(shown).toEqual(
     rows.map((row) => [row['hubName'], row['investment'], row['employee'], row['countProject']].map(asShown)),
   );
-  const totals = listOf(table, 'totalSum');
+  const totals = arrayOf(table, 'totalSum', record);
   await expect(totalRows(page)).toHaveCount(totals.length);
   for (const [i, total] of totals.entries()) {
     await expect(totalRows(page).nth(i).locator('td')).toHaveText(
@@ -96,7 +86,7 @@ test.describe('the dashboard of a department user', () => {
     ]);
     await signIn(page, DEMO_USERS.department);
 
-    const hubOne = listOf(hubs, 'list').findLast((hub) => String(hub['id']) === '1');
+    const hubOne = arrayOf(hubs, 'list', record).findLast((hub) => String(hub['id']) === '1');
     await expect(heading(page)).toHaveText(asShown(hubOne?.['name']));
     await expect(page.locator('.hub-table .column-heads > *')).toHaveText(['', 'Investment[cr.]', 'Emp.', '#Projects']);
     await expect(page.locator('.hub-choice')).toHaveText(/^\s*Hubs\s*Select Hub\s*$/);
@@ -110,7 +100,7 @@ test.describe('the dashboard of a department user', () => {
       ['district-employment', 'Employment District Wise', employ, 'distName', 'Employment', 'employee', ''],
       ['sub-category', 'Project Sub Category Wise', subcat, 'subCat', 'Investment Value', 'investment', ' Cr'],
     ] as const) {
-      const rows = listOf(reply, 'fullDetail').map(
+      const rows = arrayOf(reply, 'fullDetail', record).map(
         (e) =>
           `${asShown(e[category])}: ${seriesName} ${asShown(e[column])}${suffix}, No. of Projects ${asShown(e['totalProject'])}`,
       );
@@ -120,7 +110,7 @@ test.describe('the dashboard of a department user', () => {
     }
 
     // The pie: the first three land types, each with its share of those three to one decimal.
-    const slices = listOf(land, 'fullDetail').slice(0, 3);
+    const slices = arrayOf(land, 'fullDetail', record).slice(0, 3);
     const sum = slices.reduce((total, slice) => total + Number(slice['num']), 0);
     const shares = slices.map((slice) => ((Number(slice['num']) / sum) * 100).toFixed(1));
     await expect(chartArea(page, 'land-type')).toHaveAttribute(
@@ -140,9 +130,10 @@ test.describe('the dashboard of a department user', () => {
       expect(pieTexts).toContain(`${shares[i]} %`);
       expect(pieTexts).toContain(asShown(slice['area']).split(' ')[0]);
     }
-    for (const left of listOf(land, 'fullDetail').slice(3)) expect(pieTexts).not.toContain(asShown(left['area']));
+    for (const left of arrayOf(land, 'fullDetail', record).slice(3))
+      expect(pieTexts).not.toContain(asShown(left['area']));
 
-    const entries = listOf(actions, 'action');
+    const entries = arrayOf(actions, 'action', record);
     await expect(actionCards(page)).toHaveCount(entries.length);
     await expect(actionCards(page).first().locator('.app-card-heading')).toHaveText(asShown(entries[0]?.['projName']));
     await expect(actionCards(page).first().locator('.action-text')).toHaveText(asShown(entries[0]?.['action']));
@@ -168,7 +159,7 @@ test.describe('the dashboard of a department user', () => {
       };
     });
     const sent = async () =>
-      (await page.evaluate(() => (window as unknown as { fetchCalls: string[] }).fetchCalls))
+      listOf(textValue)(await page.evaluate(() => Reflect.get(window, 'fetchCalls')), 'the fetch calls')
         .filter((url) => url.startsWith(WEB_SERVICE))
         .map((url) => url.slice(WEB_SERVICE.length))
         .filter((file) => [...CALL_API, 'hub_status_list.php', 'chartpage.php'].includes(file));
@@ -219,7 +210,7 @@ test.describe('the dashboard of a department user', () => {
       serviceReply('chartpage.php', { hubId: '1' }),
       serviceReply('chartpage.php', { hubId: '2' }),
     ]);
-    const names = listOf(hubs, 'list').map((hub) => asShown(hub['name']));
+    const names = arrayOf(hubs, 'list', record).map((hub) => asShown(hub['name']));
     await signIn(page, DEMO_USERS.department);
     await expectTable(page, first);
 
@@ -242,7 +233,7 @@ test.describe('the dashboard of a department user', () => {
       serviceReply('hub_status_list.php', { hub: '1' }),
       serviceReply('chartpage.php', { hubId: '2' }),
     ]);
-    const names = listOf(hubs, 'list').map((hub) => asShown(hub['name']));
+    const names = arrayOf(hubs, 'list', record).map((hub) => asShown(hub['name']));
     const tables = holdAnswers(page, 'chartpage.php', 1);
     await tables.ready;
     await signIn(page, DEMO_USERS.department);

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import { DEMO_USERS, listedProjects, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
+import { replyRecord } from './fixtures/read';
 import { expectAlert } from './fixtures/ui';
 import {
   SITE,
@@ -74,7 +75,7 @@ test('a verification with position and four photos goes to the service', async (
   const before = (await storedVerifications()).length;
   const listReply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
   await signIn(page, DEMO_USERS.verification);
-  const { list } = (await (await listReply).json()) as { list: { projid: unknown; projname: string }[] };
+  const list = await listedProjects(await listReply);
   const first = await cardTitles(page).first().innerText();
   // Part of the name in another case finds the project.
   await search(page, first.slice(0, 8).toUpperCase());
@@ -192,7 +193,7 @@ test('a full store gives the "Storage" alert and keeps the photos and the descri
   // Room for the session record, not for a photo.
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), storageCapacityBytes: 4000 } });
+    await route.fulfill({ response, json: { ...(await replyRecord(response)), storageCapacityBytes: 4000 } });
   });
   await openVerification(page, 'Too much for the device');
   await takePhotos(page, await makePhotos(page, 1));

@@ -1,6 +1,7 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_BASE_URL, WEB_SERVICE, segmentTab, setFaults, signIn } from './fixtures/demo-service';
+import { type Json, arrayOf, record, replyRecord, textValue } from './fixtures/read';
 import { openFromMenu } from './fixtures/ui';
 
 test.afterEach(() => setFaults({}));
@@ -9,16 +10,13 @@ const cards = (page: Page, kind: string) => page.locator(`ion-card.${kind}`);
 const cardTitles = (page: Page, kind: string) => cards(page, kind).locator('ion-card-title');
 const searchField = (page: Page) => page.locator('ion-searchbar input').last();
 
-type Json = Record<string, unknown>;
-
 /** Opens a screen from the menu and returns the list its one request was answered with. */
 async function openList(page: Page, entry: string, file: string, member: string): Promise<Json[]> {
   const answered = page.waitForResponse(`${WEB_SERVICE}${file}`);
   await openFromMenu(page, entry);
-  const reply = (await (await answered).json()) as Json;
-  const list = reply[member];
-  expect(Array.isArray(list) && list.length > 3, `${file} answers a list`).toBe(true);
-  return list as Json[];
+  const list = arrayOf(await replyRecord(await answered), member, record);
+  expect(list.length, `${file} answers a list`).toBeGreaterThan(3);
+  return list;
 }
 
 /** Records every request that goes to the web service. */
@@ -123,24 +121,24 @@ test.describe('incentives', () => {
     await searchField(page).fill('plant');
     const shown = containing(incentives, 'plant', 'proj_name');
     await expect(cards(page, 'incentive-card')).toHaveCount(shown.length);
-    const record = shown[1]!;
+    const incentive = shown[1]!;
 
     const requests = serviceRequests(page);
     const remarksAnswered = page.waitForResponse(`${WEB_SERVICE}incentivefeedlist.php`);
     await cards(page, 'incentive-card').nth(1).getByRole('button', { name: 'View' }).click();
     const remarksReply = await remarksAnswered;
-    expect(remarksReply.request().postDataJSON()).toEqual({ projId: record['projId'] });
+    expect(remarksReply.request().postDataJSON()).toEqual({ projId: incentive['projId'] });
     await expect(page.locator('ion-title').filter({ hasText: 'Incentive Details' })).toBeVisible();
 
     const detail = page.locator('page-incentive-detail');
-    await expect(detail.locator('.project-name')).toHaveText(text(record, 'proj_name'));
+    await expect(detail.locator('.project-name')).toHaveText(text(incentive, 'proj_name'));
     await expect(detail.getByText('Request Letter to ZELK')).toBeVisible();
-    for (const entry of record['checklist'] as string[]) await expect(detail.getByText(entry)).toBeVisible();
+    for (const entry of arrayOf(incentive, 'checklist', textValue)) await expect(detail.getByText(entry)).toBeVisible();
 
     const files: [folder: string, name: string][] = [
-      ['upload/incentive/requestLetter/', text(record, 'request_letter')],
-      ...(record['txtuplodedocs'] as string[]).map((n): [string, string] => ['upload/incentive/docs/', n]),
-      ...(record['txtuplodeimages'] as string[]).map((n): [string, string] => ['upload/incentive/images/', n]),
+      ['upload/incentive/requestLetter/', text(incentive, 'request_letter')],
+      ...arrayOf(incentive, 'txtuplodedocs', textValue).map((n): [string, string] => ['upload/incentive/docs/', n]),
+      ...arrayOf(incentive, 'txtuplodeimages', textValue).map((n): [string, string] => ['upload/incentive/images/', n]),
     ];
     for (const [folder, name] of files) {
       const opened = page.waitForEvent('popup');
@@ -155,7 +153,7 @@ test.describe('incentives', () => {
     }
     await expect(page.locator('ion-title').filter({ hasText: 'Incentive Details' })).toBeVisible();
 
-    const remarks = ((await remarksReply.json()) as Json)['incentiveList'] as Json[];
+    const remarks = arrayOf(await replyRecord(remarksReply), 'incentiveList', record);
     for (let round = 0; round < 3; round++) {
       await segmentTab(page, 'Actions').click();
       await expect(detail.locator('ion-card .remark-date')).toHaveText(remarks.map((r) => text(r, 'date')));
@@ -175,18 +173,18 @@ test.describe('incentives', () => {
     await signIn(page, DEMO_USERS.department);
     const incentives = await openList(page, 'Incentives', 'incentivelist.php', 'incentiveList');
     await setFaults({ 'incentivefeedlist.php': { status: 500 } });
-    const record = incentives[0]!;
+    const incentive = incentives[0]!;
     const failed = page.waitForResponse(`${WEB_SERVICE}incentivefeedlist.php`);
     await cards(page, 'incentive-card').first().getByRole('button', { name: 'View' }).click();
     expect((await failed).status()).toBe(500);
 
     const detail = page.locator('page-incentive-detail');
-    await expect(detail.locator('.project-name')).toHaveText(text(record, 'proj_name'));
+    await expect(detail.locator('.project-name')).toHaveText(text(incentive, 'proj_name'));
     const items = [
-      text(record, 'request_letter'),
-      ...(record['txtuplodedocs'] as string[]),
-      ...(record['checklist'] as string[]),
-      ...(record['txtuplodeimages'] as string[]),
+      text(incentive, 'request_letter'),
+      ...arrayOf(incentive, 'txtuplodedocs', textValue),
+      ...arrayOf(incentive, 'checklist', textValue),
+      ...arrayOf(incentive, 'txtuplodeimages', textValue),
     ];
     for (const item of items) await expect(detail.locator('ion-item').filter({ hasText: item }).first()).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -1,20 +1,28 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
+import { type Reader, arrayOf, id, parsed, record, replyRecord, text } from './fixtures/read';
 import { expectAlert, openFromMenu } from './fixtures/ui';
 
 test.afterEach(() => setFaults({}));
 
+/** The members of a listed lead that the tests read. */
 interface WireLead {
   id: number | string;
   companyName: string;
   contactNumber: string;
   companyAddress: string;
-  email: string;
-  projReq: string;
-  areaInterst: string;
-  projectType: string;
 }
+
+const wireLead: Reader<WireLead> = (value, what) => {
+  const lead = record(value, what);
+  return {
+    id: id(lead, 'id'),
+    companyName: text(lead, 'companyName'),
+    contactNumber: text(lead, 'contactNumber'),
+    companyAddress: text(lead, 'companyAddress'),
+  };
+};
 
 const cards = (page: Page) => page.locator('ion-card.lead-card');
 const cardTitles = (page: Page) => cards(page).locator('ion-card-title');
@@ -46,7 +54,7 @@ async function openLeads(page: Page): Promise<WireLead[]> {
   await expect(title(page, 'Dashboard')).toBeVisible();
   const listed = page.waitForResponse(`${WEB_SERVICE}leadlist.php`);
   await openFromMenu(page, 'Prelim. Leads');
-  const { lead } = (await (await listed).json()) as { lead: WireLead[] };
+  const lead = arrayOf(await replyRecord(await listed), 'lead', wireLead);
   await expect(cards(page)).toHaveCount(lead.length);
   return lead;
 }
@@ -87,7 +95,7 @@ async function openAddLead(page: Page): Promise<void> {
   await expect(title(page, 'Add New Lead')).toBeVisible();
 }
 
-const bodyOf = (request: Request): Record<string, unknown> => JSON.parse(request.postData() ?? 'null');
+const bodyOf = (request: Request) => parsed(request.postData() ?? 'null', 'the addlead.php request body', record);
 
 test('the search narrows on the company name, and a blank text reloads the whole list', async ({ page }) => {
   const leads = await openLeads(page);

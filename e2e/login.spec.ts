@@ -1,6 +1,7 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, type Response, expect, test } from '@playwright/test';
 
 import { storeText, storedText } from './fixtures/device-store';
+import { parsed, record, replyRecord, text } from './fixtures/read';
 import {
   DEMO_USERS,
   type DemoUser,
@@ -85,54 +86,84 @@ test('the OTP and login requests carry exactly the members, order, types and hea
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
 });
 
-test('every failure of the login shows what it should', async ({ page, context }) => {
+/** The number the service does not know. */
+const UNREGISTERED = '9123456789';
+
+/** Opens the login on a segment and asks a code for the number; resolves to the service's reply. */
+async function requestCode(page: Page, segment: string, mobile: string): Promise<Response> {
   await openApp(page);
-  await chooseLoginSegment(page, 'Investor');
-
-  // A refused OTP request: the server's reason; the screen stays in the OTP phase.
-  await page.getByLabel('Mobile Number').fill('9123456789');
-  const refusal = page.waitForResponse('**/webservices/otprequest.php');
+  await chooseLoginSegment(page, segment);
+  await page.getByLabel('Mobile Number').fill(mobile);
+  const reply = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
-  const reason: unknown = (await (await refusal).json())['responseMessage'];
-  expect(reason).toBe('This mobile number is not registered.');
-  await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
-  await expect(page.getByLabel('OTP')).toBeVisible();
+  return reply;
+}
 
-  // A refused login: the reason the service gave.
-  await page.getByLabel('OTP').fill('000000');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expectAlert(page, 'Login Error', 'No OTP was requested for this number.');
-
-  // A failed OTP request (an HTTP error, a body that is not JSON, no answer) says the code was not
-  // requested, and still moves to the OTP phase.
-  await chooseLoginSegment(page, 'Verification');
-  await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
-  await page.getByRole('button', { name: 'Request OTP' }).click();
+/** Asks a code for the verification user, which the service issues: the screen is in the code phase. */
+async function inCodePhase(page: Page): Promise<void> {
+  await requestCode(page, 'Verification', DEMO_USERS.verification.mobile);
   await expect(page.getByLabel('OTP')).toBeVisible();
-  for (const failure of ['HTTP 500', 'not JSON', 'no answer'] as const) {
-    if (failure === 'HTTP 500') await setFaults({ 'otprequest.php': { status: 500 } });
-    if (failure === 'not JSON') await setFaults({ 'otprequest.php': { body: '<html>Bad gateway</html>' } });
-    if (failure === 'no answer') {
-      await setFaults({});
-      await page.route('**/webservices/otprequest.php', (route) => route.abort('connectionrefused'));
-    }
-    await page.getByRole('button', { name: 'Resend code' }).click();
-    await expectAlert(page, 'Login Error', 'The code could not be requested. Please try again.');
-    await expect(page.getByLabel('OTP'), failure).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('every failure of the login shows what it should', () => {
+  test("a refused OTP request shows the service's reason, and the screen stays in the code phase", async ({ page }) => {
+    const refusal = await requestCode(page, 'Investor', UNREGISTERED);
+    expect(text(await replyRecord(refusal), 'responseMessage')).toBe('This mobile number is not registered.');
+    await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
+    await expect(page.getByLabel('OTP')).toBeVisible();
+  });
+
+  test('a refused login shows the reason the service gave', async ({ page }) => {
+    await requestCode(page, 'Investor', UNREGISTERED);
+    await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
+    await page.getByLabel('OTP').fill('000000');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expectAlert(page, 'Login Error', 'No OTP was requested for this number.');
+  });
+
+  // Each says the code was not requested, and leaves the screen in the code phase with no spinner.
+  const failures: [failure: string, catches: string, fail: (page: Page) => Promise<void>][] = [
+    [
+      'HTTP 500',
+      "an error status taken for the service's answer",
+      () => setFaults({ 'otprequest.php': { status: 500 } }),
+    ],
+    [
+      'a body that is not JSON',
+      'a body that does not parse left unhandled',
+      () => setFaults({ 'otprequest.php': { body: '<html>Bad gateway</html>' } }),
+    ],
+    [
+      'no answer',
+      'a network failure leaving the spinner up, or saying nothing',
+      async (page) => {
+        await page.route('**/webservices/otprequest.php', (route) => route.abort('connectionrefused'));
+      },
+    ],
+  ];
+  for (const [failure, catches, fail] of failures) {
+    test(`an OTP request that fails with ${failure} says the code was not requested (${catches})`, async ({ page }) => {
+      await inCodePhase(page);
+      await fail(page);
+      await page.getByRole('button', { name: 'Resend code' }).click();
+      await expectAlert(page, 'Login Error', 'The code could not be requested. Please try again.');
+      await expect(page.getByLabel('OTP')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
   }
-  await page.unroute('**/webservices/otprequest.php');
 
-  // Offline: the login sends nothing and says so.
-  await context.setOffline(true);
-  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
-  let sent = false;
-  page.on('request', (request) => (sent ||= request.url().endsWith('otpvalidate.php')));
-  await page.getByLabel('OTP').fill('123456');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
-  expect(sent).toBe(false);
-  await context.setOffline(false);
+  test('offline, the login sends nothing and says so', async ({ page, context }) => {
+    await inCodePhase(page);
+    await context.setOffline(true);
+    await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+    let sent = false;
+    page.on('request', (request) => (sent ||= request.url().endsWith('otpvalidate.php')));
+    await page.getByLabel('OTP').fill('123456');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+    expect(sent).toBe(false);
+    await context.setOffline(false);
+  });
 });
 
 test('"Change number" corrects a mistyped number, and "Resend code" asks for a new code', async ({ page }) => {
@@ -178,7 +209,7 @@ for (const [user, title, entries] of landings) {
     await signIn(page, user);
     await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
     expect(await openMenu(page)).toEqual(entries);
-    const stored = JSON.parse((await storedText(page, 'currentUser')) ?? 'null') as Record<string, unknown>;
+    const stored = parsed((await storedText(page, 'currentUser')) ?? 'null', 'the stored session', record);
     expect(stored['type']).toBe(user.type);
 
     await page.reload();
@@ -216,8 +247,7 @@ test('a session the device has no room for is said so, and the user stays signed
   // A store too small for the session record.
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
-    const config = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...config, storageCapacityBytes: 40 } });
+    await route.fulfill({ response, json: { ...(await replyRecord(response)), storageCapacityBytes: 40 } });
   });
   await signIn(page, DEMO_USERS.verification);
   await expectAlert(

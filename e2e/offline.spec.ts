@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_PORT, openApp, signIn, storedVerifications } from './fixtures/demo-service';
+import { parsed, record, recordIn } from './fixtures/read';
 import { expectAlert, openFromMenu } from './fixtures/ui';
 import {
   SITE,
@@ -112,8 +113,10 @@ test.describe('a new version', () => {
     const icon = join(www, 'assets/icon/favicon.svg');
     writeFileSync(icon, `${readFileSync(icon, 'utf8')}<!-- next build -->\n`);
     const manifestFile = join(www, 'ngsw.json');
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
-    manifest.hashTable['/assets/icon/favicon.svg'] = createHash('sha1').update(readFileSync(icon)).digest('hex');
+    const manifest = parsed(readFileSync(manifestFile, 'utf8'), 'ngsw.json', record);
+    recordIn(manifest, 'hashTable')['/assets/icon/favicon.svg'] = createHash('sha1')
+      .update(readFileSync(icon))
+      .digest('hex');
     writeFileSync(manifestFile, JSON.stringify(manifest));
 
     await page.reload();

@@ -1,7 +1,14 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import {
+  DEMO_USERS,
+  listedProjects,
+  setFaults,
+  signIn,
+  storedVerifications,
+  type ListedProject,
+} from './fixtures/demo-service';
 import { storeText, storeValue, storedKeys, storedText, storedValue } from './fixtures/device-store';
 import { queueText, type SavedVerification } from './fixtures/pending-queue';
 import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
@@ -14,10 +21,10 @@ const pendingCards = (page: Page) => page.locator('ion-card.pending-card');
 const EMPTY = 'No verifications waiting to be uploaded.';
 
 /** Signs in as the verification user and answers the first project of the list. */
-async function signInForProject(page: Page): Promise<{ projid: unknown; projname: string }> {
+async function signInForProject(page: Page): Promise<ListedProject> {
   const listReply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
   await signIn(page, DEMO_USERS.verification);
-  const { list } = (await (await listReply).json()) as { list: { projid: unknown; projname: string }[] };
+  const list = await listedProjects(await listReply);
   await expect(cards(page).first()).toBeVisible();
   const first = list[0];
   if (!first) throw new Error('the demo service lists no project');
@@ -194,28 +201,54 @@ test('an entry the service refuses with HTTP 400 shows why, and can be deleted',
   await expect(page.getByText(EMPTY)).toBeVisible();
 });
 
-test('an unreadable stored queue is set aside whole, told once with its count, and saving goes on', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+/** Signs in and answers the text of a queue of one readable entry. */
+async function signInWithGoodQueue(page: Page): Promise<string> {
   const project = await signInForProject(page);
   const [photo] = await makePhotos(page, 1);
-  const good = queueText(
+  return queueText(
     [{ projId: project.projid, name: project.projname, projDesc: 'Kept', photos: [photo!] }],
     '2026-03-09',
   );
-  const kinds: [label: string, value: unknown, count: number, kept: number][] = [
-    ['text that is not JSON', 'queue lost', 1, 0],
-    ['a text cut short inside its second entry', `${good.slice(0, -1)},{"projId":"1","na`, 1, 1],
-    ['a JSON object', '{"0":{"name":"A"}}', 1, 0],
-    ['JSON null', 'null', 1, 0],
-    ['a JSON number', '17', 1, 0],
-    ['an array holding texts beside an entry', `[${good.slice(1, -1)},"B","C"]`, 2, 1],
-    ['a number, not text', 17, 1, 0],
-    ['a structured array, not text', [{ name: 'A' }, { name: 'B' }, { name: 'C' }], 3, 0],
-    ['null, not text', null, 1, 0],
-  ];
-  for (const [label, value, count, kept] of kinds) {
+}
+
+/**
+ * What may be stored as the queue that does not read as one, from a text
+ * (the good queue of one entry) of its own: how many entries are told as
+ * unreadable, how many are kept, and the fault the row catches.
+ */
+const UNREADABLE: [stored: string, value: (good: string) => unknown, count: number, kept: number, catches: string][] = [
+  ['text that is not JSON', () => 'queue lost', 1, 0, 'a parse error breaking the screen'],
+  [
+    'a text cut short inside its second entry',
+    (good) => `${good.slice(0, -1)},{"projId":"1","na`,
+    1,
+    1,
+    'the entry that still reads thrown away with the damaged rest',
+  ],
+  ['a JSON object', () => '{"0":{"name":"A"}}', 1, 0, "an object's members taken for entries"],
+  ['JSON null', () => 'null', 1, 0, 'JSON null taken for no queue at all'],
+  ['a JSON number', () => '17', 1, 0, 'a JSON value that is not a list read as an empty queue, unsaid'],
+  [
+    'an array holding texts beside an entry',
+    (good) => `[${good.slice(1, -1)},"B","C"]`,
+    2,
+    1,
+    'the texts dropped unsaid, or the entry thrown out with them',
+  ],
+  ['a number, not text', () => 17, 1, 0, 'a value that is not text taken as text'],
+  [
+    'a structured array, not text',
+    () => [{ name: 'A' }, { name: 'B' }, { name: 'C' }],
+    3,
+    0,
+    'an array held as it is taken for a queue, or counted as one value',
+  ],
+  ['null, not text', () => null, 1, 0, 'a stored null taken for an absent queue'],
+];
+
+for (const [stored, valueOf, count, kept, catches] of UNREADABLE) {
+  test(`a queue stored as ${stored} is set aside whole and told once with its count (${catches})`, async ({ page }) => {
+    const value = valueOf(await signInWithGoodQueue(page));
     await storeValue(page, 'pendingUploads', value);
     const asideBefore = new Set(await storedKeys(page));
     await openFromMenu(page, 'Pending Uploads');
@@ -225,19 +258,22 @@ test('an unreadable stored queue is set aside whole, told once with its count, a
       `${count} saved verification${count === 1 ? '' : 's'} could not be read. ` +
         'What was stored is kept aside on this device; new verifications are saved as usual.',
     );
-    await expect(pendingCards(page), label).toHaveCount(kept);
+    await expect(pendingCards(page)).toHaveCount(kept);
     if (kept === 0) await expect(page.getByText(EMPTY)).toBeVisible();
     const aside = (await storedKeys(page)).filter((key) => !asideBefore.has(key) && key.includes('-unreadable-'));
-    expect(aside, label).toHaveLength(1);
-    expect(await storedValue(page, aside[0]!), label).toEqual(value);
+    expect(aside).toHaveLength(1);
+    expect(await storedValue(page, aside[0]!)).toEqual(value);
 
     // Told once: a fresh screen says nothing more.
     await openFromMenu(page, 'Pending Uploads');
-    await expect(pendingCards(page), label).toHaveCount(kept);
+    await expect(pendingCards(page)).toHaveCount(kept);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-  }
+  });
+}
 
-  // Upload Later works on the fresh queue, also right after a value that is not text.
+test('Upload Later saves on a fresh queue right after a stored value that is not text', async ({ page }) => {
+  const project = await signInForProject(page);
+  const [photo] = await makePhotos(page, 1);
   await storeValue(page, 'pendingUploads', 5);
   await openFromMenu(page, 'Projects');
   await cards(page).filter({ hasText: project.projname }).first().click();

@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO_USERS, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, WEB_SERVICE, listedProjects, setFaults, signIn } from './fixtures/demo-service';
 import {
   expectDocumentsOpen,
   expectNoRecordShown,
@@ -21,7 +21,7 @@ async function openShowcase(page: Page) {
   await expect(page.locator('ion-title').filter({ hasText: 'Dashboard' })).toBeVisible();
   const listed = page.waitForResponse(`${WEB_SERVICE}projectlist.php`);
   await openFromMenu(page, 'Projects');
-  const { list } = (await (await listed).json()) as { list: { projid: string; projname: string }[] };
+  const list = await listedProjects(await listed);
   const name = list.find((project) => project.projid === SHOWCASE)?.projname ?? '';
   const detail = page.waitForResponse(`${WEB_SERVICE}project_detail.php`);
   await page.locator('ion-card.project-card', { hasText: name }).first().click();

@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, WEB_SERVICE, segmentTab, setFaults, signIn } from './fixtures/demo-service';
-import { storedText } from './fixtures/device-store';
+import { storedQueue } from './fixtures/pending-queue';
 import {
   expectDocumentsOpen,
   expectNoRecordShown,
@@ -10,6 +10,7 @@ import {
   recordOpenedAddresses,
   statusListReply,
 } from './fixtures/project-record';
+import { type Reader, arrayOf, record, text } from './fixtures/read';
 import { expectAlert, openFromMenu } from './fixtures/ui';
 import { SITE, makePhotos, takePhotos, thumbnails, uploadLaterButton } from './fixtures/verification';
 
@@ -29,6 +30,12 @@ function countRequests(page: Page): () => string[] {
   });
   return () => files;
 }
+
+/** A remark of the record's pending actions. */
+const remark: Reader<{ date: string; remarks: string }> = (value, what) => {
+  const entry = record(value, what);
+  return { date: text(entry, 'date'), remarks: text(entry, 'remarks') };
+};
 
 /** Signs in as the investor and waits for the project and its status. */
 async function landAsInvestor(page: Page) {
@@ -50,7 +57,7 @@ test('the investor lands on the project: every label and value, the status, the 
 
   const sent = countRequests(page);
   await segmentTab(page, 'Pending Actions').click();
-  const remarks = record['incentive'] as { date: string; remarks: string }[];
+  const remarks = arrayOf(record, 'incentive', remark);
   expect(remarks.length).toBeGreaterThan(0);
   await expect(remarkCards(page).locator('h2')).toHaveText(remarks.map((remark) => remark.date));
   await expect(remarkCards(page).locator('p')).toHaveText(remarks.map((remark) => remark.remarks));
@@ -81,7 +88,7 @@ test('a verification started here is saved for later, listed under Pending Uploa
   await uploadLaterButton(page).click();
   await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
   await expect(thumbnails(page)).toHaveCount(0);
-  const queue = JSON.parse((await storedText(page, 'pendingUploads')) ?? '[]') as Record<string, unknown>[];
+  const queue = await storedQueue(page);
   expect(queue).toHaveLength(1);
   expect(queue[0]).toMatchObject({
     projId: record['proj_id'],

@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, signIn } from './fixtures/demo-service';
+import { replyRecord } from './fixtures/read';
 import { expectAlert, openFromMenu } from './fixtures/ui';
 import { SITE, cards, makePhotos, takePhotos, uploadNowButton } from './fixtures/verification';
 
@@ -15,9 +16,7 @@ const refusal = (what: string, member: string) =>
 async function liftTextLimit(page: Page): Promise<void> {
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
-    const settings: unknown = await response.json();
-    if (typeof settings !== 'object' || settings === null) throw new Error('config.json is not an object');
-    await route.fulfill({ response, json: { ...settings, maxTextLength: 20_000 } });
+    await route.fulfill({ response, json: { ...(await replyRecord(response)), maxTextLength: 20_000 } });
   });
 }
 

@@ -1,7 +1,8 @@
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { DEMO_USERS, openApp, signIn } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
+import { storedQueue } from './fixtures/pending-queue';
 import { expectAlert } from './fixtures/ui';
 import {
   SITE,
@@ -15,12 +16,6 @@ import {
 } from './fixtures/verification';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
-
-async function savedEntries(page: Page): Promise<unknown[]> {
-  const text = await storedText(page, 'pendingUploads');
-  const queue: unknown = JSON.parse(text ?? '[]');
-  return Array.isArray(queue) ? queue : [];
-}
 
 test('two tabs saving for later at the same moment keep every entry', async ({ page, context }) => {
   test.setTimeout(120_000);
@@ -49,9 +44,9 @@ test('two tabs saving for later at the same moment keep every entry', async ({ p
       await expect(thumbnails(tab)).toHaveCount(0);
     }
   }
-  const entries = await savedEntries(page);
+  const entries = await storedQueue(page);
   expect(entries).toHaveLength(20);
-  const descriptions = entries.map((entry) => (entry as { projDesc?: unknown }).projDesc);
+  const descriptions = entries.map((entry) => entry['projDesc']);
   expect(descriptions.filter((d) => d === 'First tab')).toHaveLength(10);
   expect(descriptions.filter((d) => d === 'Second tab')).toHaveLength(10);
 });

@@ -2,7 +2,8 @@ import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
 import { DEMO_USERS, setFaults, signIn } from './fixtures/demo-service';
-import { storedText } from './fixtures/device-store';
+import { storedQueue } from './fixtures/pending-queue';
+import { arrayOf, text, textValue } from './fixtures/read';
 import { answerQuestion, expectAlert } from './fixtures/ui';
 import {
   SITE,
@@ -109,8 +110,10 @@ for (const [failure, fault] of [
 
     await uploadLaterButton(page).click();
     await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
-    const queue = JSON.parse((await storedText(page, 'pendingUploads')) ?? '[]') as { name: string; image: string[] }[];
-    expect(queue.map((entry) => [entry.name, entry.image.length])).toEqual([[project, 2]]);
+    const queue = await storedQueue(page);
+    expect(queue.map((entry) => [text(entry, 'name'), arrayOf(entry, 'image', textValue).length])).toEqual([
+      [project, 2],
+    ]);
   });
 }
 
