@@ -29,7 +29,9 @@ function localToday(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-test('the search narrows on both names, ignores case, keeps blanks, and an empty text reloads', async ({ page }) => {
+test('the search looks in both names, ignores case, keeps blanks, widens again, and an empty text reloads', async ({
+  page,
+}) => {
   await page.route('**/webservices/projectlist.php', (route) =>
     route.fulfill({
       json: {
@@ -51,8 +53,8 @@ test('the search narrows on both names, ignores case, keeps blanks, and an empty
 
   const steps: [string, string[]][] = [
     ['ROAD', ['Ring road', 'Roadways Depot', 'Textile Park']],
-    // Shorter again: "Solar Farm" holds "ro" too, but a search only narrows.
-    ['ro', ['Ring road', 'Roadways Depot', 'Textile Park']],
+    // Shorter again: the whole list is searched, so "Solar Farm" (Sunrise Robotics) comes back.
+    ['ro', ['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm']],
     [' road', ['Ring road']],
   ];
   for (const [text, shown] of steps) {

@@ -62,19 +62,20 @@ test.describe('issue capture', () => {
 
     // "pending" stands in action texts, "plant" in project names.
     const pending = containing(actions, 'pending', 'projName', 'action');
-    const pendingPlant = containing(pending, 'plant', 'projName', 'action');
+    const plant = containing(actions, 'plant', 'projName', 'action');
+    const withP = containing(actions, 'p', 'projName', 'action');
     expect(pending.length).toBeLessThan(actions.length);
-    expect(pendingPlant.length).toBeGreaterThan(0);
-    expect(pendingPlant.length).toBeLessThan(pending.length);
+    expect(plant.length).toBeGreaterThan(0);
+    expect(withP.length).toBeGreaterThan(plant.length);
     const names = (list: Json[]) => list.map((a) => text(a, 'projName'));
     await expectNarrowing(page, 'action-card', [
       ['PENDING', names(pending)],
       ['pending', names(pending)],
     ]);
-    // Typing a new word in place of the old one narrows what is held: an entry needs both.
+    // Each text searches the whole list: a new word in place of the old one, then a shorter text, widen it again.
     await expectNarrowing(page, 'action-card', [
-      ['plant', names(pendingPlant)],
-      ['p', names(pendingPlant)],
+      ['plant', names(plant)],
+      ['p', names(withP)],
       ['zzz', []],
     ]);
     for (const blank of ['   ', '']) {

@@ -97,7 +97,9 @@ async function openAddLead(page: Page): Promise<void> {
 
 const bodyOf = (request: Request) => parsed(request.postData() ?? 'null', 'the addlead.php request body', record);
 
-test('the search narrows on the company name, and a blank text reloads the whole list', async ({ page }) => {
+test('the search looks in the company name, widens again as characters go, and a blank text reloads the whole list', async ({
+  page,
+}) => {
   const leads = await openLeads(page);
   const first = leads[0]!;
   await expect(cardTitles(page).first()).toHaveText(first.companyName);
@@ -110,11 +112,11 @@ test('the search narrows on the company name, and a blank text reloads the whole
   await expect(cardTitles(page)).toHaveText(holding.map((lead) => lead.companyName));
   expect(holding.length).toBeLessThan(leads.length);
 
-  await search(page, 'zzzz');
+  await search(page, `${word}zzzz`);
   await expect(cards(page)).toHaveCount(0);
-  // Deleting characters narrows no less: the list stays empty.
-  await search(page, 'z');
-  await expect(cards(page)).toHaveCount(0);
+  // Deleting characters widens the list again, with no request: the whole list is searched each time.
+  await search(page, word);
+  await expect(cardTitles(page)).toHaveText(holding.map((lead) => lead.companyName));
   await search(page, '   ');
   await expect(cards(page)).toHaveCount(leads.length);
 });
