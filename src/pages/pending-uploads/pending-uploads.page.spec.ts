@@ -135,15 +135,16 @@ describe('PendingUploadsPage', () => {
     expect(page.refusals().size).toBe(0);
   });
 
-  it.each([
-    ['projId', 'it has no project reference'],
-    ['projDesc', 'it has no description'],
-  ])('an entry without %s refused with HTTP 400 shows why, and can be deleted', async (member, reason) => {
+  it.each<[string, string | undefined, number, string]>([
+    ['without projId, refused with HTTP 400', 'projId', 400, 'it has no project reference'],
+    ['without projDesc, refused with HTTP 400', 'projDesc', 400, 'it has no description'],
+    ['refused as too large (HTTP 413)', undefined, 413, 'the service cannot take it as it was saved'],
+  ])('an entry %s shows why, and can be deleted', async (_label, member, status, reason) => {
     const broken = { ...entry('Ring road', 'a') };
-    delete broken[member];
+    if (member) delete broken[member];
     const { page, auth, storedDescs, at } = await setUp(JSON.stringify([broken, entry('Depot', 'b')]));
     const sent = page.uploadNow(at(0));
-    auth.fail(new RequestFailure('add_physical_ver_1.php', 'http-status', 400));
+    auth.fail(new RequestFailure('add_physical_ver_1.php', 'http-status', status));
     await sent;
     expect(auth.alerts).toEqual([
       ['Not sent', `The service refused this verification: ${reason}. It cannot be sent as it is; you can delete it.`],

@@ -152,7 +152,7 @@ export class PendingUploadsPage implements OnInit {
         (failure) => {
           this.sending.delete(entry);
           log('The pending verification upload failed:', failure.message);
-          if (failure.httpStatus === 400) {
+          if (failure.refused) {
             const line = `Refused by the service: ${refusalReason(entry)}.`;
             this.refusals.update((refusals) => new Map(refusals).set(entry, line));
             resolve('bad-request');
