@@ -57,7 +57,7 @@ export default tseslint.config(
               allowTypeImports: true,
               message:
                 'The app navigates with ion-nav, not the Angular router, and this piece brings the whole router into ' +
-                'the start-up bundle (through the Ionic code all screens share). Use BackButton from src/app/back-button.ts ' +
+                'the start-up bundle (through the Ionic code all screens share). Use BackButton from src/components/back-button.ts ' +
                 'for the back button and provideIonic from src/app/provide-ionic.ts.',
             })),
           ],

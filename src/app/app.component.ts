@@ -29,8 +29,8 @@ import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '..
 import type { PageName } from './app.module';
 import { global } from './global';
 import { Screens } from './screens';
-import { AppLogo } from './app-logo';
-import { ShellIcon } from './shell-icon';
+import { AppLogo } from '../components/app-logo';
+import { ShellIcon } from '../components/shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
 
 @Component({

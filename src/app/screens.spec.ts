@@ -2,7 +2,7 @@ import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
-import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../testing/fake-auth-service';
 import type { PageEntry, PageName } from './app.module';
 import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
 import { global } from './global';

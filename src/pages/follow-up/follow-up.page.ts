@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';

@@ -18,11 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, documentTextOutline, imageOutline } from 'ionicons/icons';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { Documents } from '../../providers/auth-service/documents';
 import { log } from '../../providers/log/log';
-import { type Incentive, type IncentiveRemark, incentiveOf, incentiveRemarksOf } from '../incentives/incentive-record';
+import {
+  type Incentive,
+  type IncentiveRemark,
+  incentiveOf,
+  incentiveRemarksOf,
+} from '../../components/incentive-record';
 
 type Segment = 'details' | 'actions';
 

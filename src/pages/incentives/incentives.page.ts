@@ -21,7 +21,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { type IncentiveCard, incentiveCardsOf } from './incentive-record';
+import { type IncentiveCard, incentiveCardsOf } from '../../components/incentive-record';
 
 /** The incentive applications, searched by project name; "View" opens one with its documents. */
 @Component({

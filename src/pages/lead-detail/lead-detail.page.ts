@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
-import type { LeadRecord } from '../prelim-leads/lead-record';
+import type { LeadRecord } from '../../components/lead-record';
 
 /** The headings of the pop-up, each over the member it shows, in order. */
 const SHOWN: readonly (readonly [heading: string, member: Exclude<keyof LeadRecord, 'id'>])[] = [

@@ -4,7 +4,7 @@ import { IonNav, MenuController } from '@ionic/angular';
 import { global } from '../../app/global';
 import { type Navigation, Screens } from '../../app/screens';
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
 import { StorageFullError, TextStore } from '../../providers/storage/text-store';

@@ -14,8 +14,8 @@ import { arrowForward } from 'ionicons/icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
-import { AppLogo } from '../../app/app-logo';
-import { ShellIcon } from '../../app/shell-icon';
+import { AppLogo } from '../../components/app-logo';
+import { ShellIcon } from '../../components/shell-icon';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
 import { type UserType, isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';

@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
-import { MemoryTextStore, TextStore } from '../../providers/storage';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { PendingUploadsPage } from './pending-uploads.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,14 +3,15 @@ import { ActionSheetController, IonNav, MenuController, type ActionSheetOptions 
 
 import { global } from '../../app/global';
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { BACK_PRIORITY } from '../../providers/device/hardware-back';
-import { pressBack } from '../../providers/device/press-back';
-import { MemoryTextStore, TextStore } from '../../providers/storage';
+import { pressBack } from '../../testing/press-back';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { PhysicalVerificationPage } from './physical-verification.page';
 import { provideTestSettings } from '../../testing/settings';
 

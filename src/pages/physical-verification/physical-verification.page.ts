@@ -39,13 +39,8 @@ import {
   updateQueue,
   verificationRecord,
   type VerificationRecord,
-} from './verification-record';
-
-/** What the opening screen hands over: the project to verify. */
-export interface ProjectReference {
-  readonly projId: JsonId | undefined;
-  readonly projName: string;
-}
+  type ProjectReference,
+} from '../../providers/queue/verification-queue';
 
 /** The session a verification was started in has ended (a logout, perhaps in another tab). */
 class SessionEndedError extends Error {

@@ -22,7 +22,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, type JsonId } from '../../providers/auth-service/replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { leadOf, type LeadRecord } from './lead-record';
+import { leadOf, type LeadRecord } from '../../components/lead-record';
 
 @Component({
   selector: 'page-prelim-leads',

@@ -5,10 +5,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ProjectRecordStore } from './project-record';
-import { ProjectRecordComponent } from './project-record.component';
+import { ProjectRecordStore } from '../../components/project-record';
+import { ProjectRecordComponent } from '../../components/project-record.component';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 /** One project for a Department user, from the detail reply the project list fetched. */
 @Component({

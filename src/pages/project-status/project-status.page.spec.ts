@@ -3,11 +3,11 @@ import { IonNav } from '@ionic/angular';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { PendingUploadsPage } from '../pending-uploads/pending-uploads.page';
 import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
-import { ProjectRecordStore } from '../project-detail/project-record';
+import { ProjectRecordStore } from '../../components/project-record';
 import { ProjectStatusPage } from './project-status.page';
 
 const RECORD = {

@@ -17,9 +17,9 @@ import { Screens, type ScreenParams } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
-import type { ProjectReference } from '../physical-verification/physical-verification.page';
-import { ProjectRecordStore } from '../project-detail/project-record';
-import { ProjectRecordComponent } from '../project-detail/project-record.component';
+import type { ProjectReference } from '../../providers/queue/verification-queue';
+import { ProjectRecordStore } from '../../components/project-record';
+import { ProjectRecordComponent } from '../../components/project-record.component';
 
 /** The three parts of the screen, one shown at a time. */
 export type Segment = 'details' | 'actions' | 'uploads';

@@ -3,8 +3,8 @@ import { IonNav } from '@ionic/angular';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
-import { MemoryTextStore } from '../../providers/storage';
+import { FakeAuthService } from '../../testing/fake-auth-service';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
 import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
 import { ProjectDetailPage } from '../project-detail/project-detail.page';

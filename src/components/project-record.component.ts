@@ -1,6 +1,6 @@
 import { Component, inject, input } from '@angular/core';
 
-import { Documents } from '../../providers/auth-service/documents';
+import { Documents } from '../providers/auth-service/documents';
 import { GENERAL_ROWS, PROJECT_ROWS, ProjectRecordStore } from './project-record';
 
 /**
