@@ -14,7 +14,7 @@ import { SessionChannel } from '../providers/session/session-channel';
 import { TextStore } from '../providers/storage';
 import { MemoryTextStore } from '../testing/memory-text-store';
 import { MyApp } from './app.component';
-import type { PageName } from './app.module';
+import type { PageName } from './pages';
 import { global } from './global';
 import { Screens } from './screens';
 

@@ -26,7 +26,7 @@ import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
 import { SessionChannel } from '../providers/session/session-channel';
 import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
-import type { PageName } from './app.module';
+import type { PageName } from './pages';
 import { global } from './global';
 import { Screens } from './screens';
 import { AppLogo } from '../components/app-logo';

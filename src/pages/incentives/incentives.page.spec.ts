@@ -3,8 +3,10 @@ import { IonNav } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
-import { IncentiveDetailPage } from '../incentive-detail/incentive-detail.page';
 import { IncentivesPage } from './incentives.page';
+import { screenClass } from '../../testing/screens';
+
+const IncentiveDetailPage = await screenClass('IncentiveDetailPage');
 
 const LIST = {
   Status: true,

@@ -8,10 +8,12 @@ import { FakeAuthService } from '../../testing/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
 import { StorageFullError, TextStore } from '../../providers/storage/text-store';
-import { DashboardPage } from '../dashboard/dashboard.page';
-import { ProjectStatusPage } from '../project-status/project-status.page';
-import { ProjectsPage } from '../projects/projects.page';
 import { LoginPage } from './login.page';
+import { screenClass } from '../../testing/screens';
+
+const DashboardPage = await screenClass('DashboardPage');
+const ProjectStatusPage = await screenClass('ProjectStatusPage');
+const ProjectsPage = await screenClass('ProjectsPage');
 
 function setUp(demoMobileNumber: string | null = null) {
   const auth = new FakeAuthService();

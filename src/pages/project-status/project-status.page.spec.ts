@@ -5,10 +5,12 @@ import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
-import { PendingUploadsPage } from '../pending-uploads/pending-uploads.page';
-import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
 import { ProjectRecordStore } from '../../components/project-record';
 import { ProjectStatusPage } from './project-status.page';
+import { screenClass } from '../../testing/screens';
+
+const PendingUploadsPage = await screenClass('PendingUploadsPage');
+const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
 
 const RECORD = {
   proj_id: 1007,

@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { PageName } from '../../app/app.module';
+import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens, type ScreenParams } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';

@@ -6,9 +6,11 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
 import { MemoryTextStore } from '../../testing/memory-text-store';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
-import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
-import { ProjectDetailPage } from '../project-detail/project-detail.page';
 import { ProjectsPage, bufferFor } from './projects.page';
+import { screenClass } from '../../testing/screens';
+
+const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
+const ProjectDetailPage = await screenClass('ProjectDetailPage');
 
 const LIST = {
   Status: true,

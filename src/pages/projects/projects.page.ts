@@ -13,7 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { PageName } from '../../app/app.module';
+import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
