@@ -58,9 +58,11 @@ const SCREENS = [
   },
   {
     name: 'LoginPage',
-    // The shell shows the login first, so its code is in the start-up bundle: this fetches nothing.
+    // The shell shows the login first, so its code is in the start-up bundle; the build still makes
+    // this import a chunk of its own (a one-line re-export), fetched ahead like every screen a
+    // signed-in user can reach, so that a logout with no network still finds it.
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-    users: [],
+    users: ['1', '2', '3'],
   },
   {
     name: 'PendingUploadsPage',
