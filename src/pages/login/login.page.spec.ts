@@ -10,6 +10,7 @@ import { SETTINGS, type Settings } from '../../providers/settings/settings';
 import { StorageFullError, TextStore } from '../../providers/storage/text-store';
 import { LoginPage } from './login.page';
 import { screenClass } from '../../testing/screens';
+import { flush } from '../../testing/flush';
 
 const DashboardPage = await screenClass('DashboardPage');
 const ProjectStatusPage = await screenClass('ProjectStatusPage');
@@ -152,7 +153,7 @@ describe('LoginPage', () => {
     page.EscortOtpCall();
     await vi.waitFor(() => expect(roots()).toEqual([DashboardPage, ProjectsPage]));
     page.invOtpCall();
-    await new Promise((settled) => setTimeout(settled, 50));
+    await flush();
     expect(roots()).toEqual([DashboardPage, ProjectsPage]);
     expect(auth.sent.map((s) => JSON.stringify(s.body))).toEqual(['{"mobNo":"9999999999","type":"2"}']);
   });
@@ -230,7 +231,7 @@ describe('LoginPage', () => {
     page.EscortUserLogin();
     auth.reply({ Status: true, type: '3', Id: 'V3001' });
     expect(await shellRoot).toBe(true);
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectsPage.name}`]);
   });
 

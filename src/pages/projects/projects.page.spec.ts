@@ -8,6 +8,7 @@ import { MemoryTextStore } from '../../testing/memory-text-store';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
 import { ProjectsPage, bufferFor } from './projects.page';
 import { screenClass } from '../../testing/screens';
+import { flush } from '../../testing/flush';
 
 const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
 const ProjectDetailPage = await screenClass('ProjectDetailPage');
@@ -98,7 +99,7 @@ describe('ProjectsPage', () => {
     await store.remove(KEPT_PROJECT_LIST);
     page.getItems('');
     auth.fail();
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     expect(names(page)).toHaveLength(4);
     expect(page.offlineSince()).toBeUndefined();
   });
@@ -138,7 +139,7 @@ describe('ProjectsPage', () => {
       const store = new MemoryTextStore(1_000_000);
       await store.set(KEPT_PROJECT_LIST, text);
       const { page } = setUp(store, 'fail');
-      await new Promise((settled) => setTimeout(settled, 20));
+      await flush();
       expect(names(page)).toEqual([]);
       expect(page.offlineSince()).toBeUndefined();
     });
@@ -191,7 +192,7 @@ describe('ProjectsPage', () => {
     expect(auth.sent).toHaveLength(1 + requests);
     if (requests) auth.reply(LIST);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     page.gotoProjectDetails('101', 'Ring road');
     if (requests) auth.reply(LIST);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
@@ -202,7 +203,7 @@ describe('ProjectsPage', () => {
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
     auth.fail();
-    await new Promise((settled) => setTimeout(settled, 50));
+    await flush();
     expect(nav.push).not.toHaveBeenCalled();
     page.gotoProjectDetails('101', 'Ring road');
     expect(auth.sent).toHaveLength(3);
