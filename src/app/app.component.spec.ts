@@ -104,7 +104,7 @@ async function setUp(options: Options = {}) {
   fixture.detectChanges();
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['started']()).toBe(true));
-  const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
+  const menu = () => app['pages']().map((entry) => [entry.title, entry.page, entry.icon]);
   const nav = fixture.debugElement.children[0]!.injector.get(FakeNav);
   return {
     app,
@@ -122,27 +122,32 @@ async function setUp(options: Options = {}) {
 
 const session = (record: object) => ({ currentUser: JSON.stringify(record) });
 
-const USER_TYPES: [label: string, type: UserType, landing: PageName, menu: [string, PageName][]][] = [
+const USER_TYPES: [
+  label: string,
+  type: UserType,
+  landing: PageName,
+  menu: [title: string, page: PageName, icon: string][],
+][] = [
   [
     'Department',
     '1',
     'DashboardPage',
     [
-      ['Dashboard', 'DashboardPage'],
-      ['Projects', 'ProjectsPage'],
-      ['Prelim. Leads', 'PrelimLeadsPage'],
-      ['Incentives', 'IncentivesPage'],
-      ['Issue Capture', 'IssueCapturePage'],
+      ['Dashboard', 'DashboardPage', 'th-large'],
+      ['Projects', 'ProjectsPage', 'building'],
+      ['Prelim. Leads', 'PrelimLeadsPage', 'filter'],
+      ['Incentives', 'IncentivesPage', 'gift'],
+      ['Issue Capture', 'IssueCapturePage', 'warning'],
     ],
   ],
-  ['Investor', '2', 'ProjectStatusPage', [['Project Status', 'ProjectStatusPage']]],
+  ['Investor', '2', 'ProjectStatusPage', [['Project Status', 'ProjectStatusPage', 'clock-o']]],
   [
     'Verification',
     '3',
     'ProjectsPage',
     [
-      ['Projects', 'ProjectsPage'],
-      ['Pending Uploads', 'PendingUploadsPage'],
+      ['Projects', 'ProjectsPage', 'building'],
+      ['Pending Uploads', 'PendingUploadsPage', 'building'],
     ],
   ],
 ];
@@ -203,7 +208,7 @@ describe('MyApp', () => {
     const { screens, menu, events } = await setUp({ stored: session({ Status: true, type: '2', Id: 'I-9' }) });
     events.publish('user:loggedIn', { Status: true, type: '9', Id: 'Z' });
     expect(screens.roots).toEqual(['ProjectStatusPage']);
-    expect(menu()).toEqual([['Project Status', 'ProjectStatusPage']]);
+    expect(menu()).toEqual([['Project Status', 'ProjectStatusPage', 'clock-o']]);
     expect(global).toMatchObject({ projectId: 'I-9', userType: '2' });
   });
 

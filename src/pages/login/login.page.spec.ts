@@ -102,10 +102,12 @@ describe('LoginPage', () => {
 
   it('shows a refused OTP request with the server message, a failed one as not requested, and nothing else', () => {
     const { page, auth } = setUp();
-    for (let i = 0; i < 5; i++) page.deptOtpCall();
+    for (let i = 0; i < 6; i++) page.deptOtpCall();
     auth.reply({ Status: '0', responseMessage: 'This mobile number is not registered.' });
     auth.reply({ Status: false });
     auth.reply({ Status: true, responseMessage: 'OTP sent' });
+    // No Status is not a refusal: taking every reply but an acceptance for one would show an alert here.
+    auth.reply({ responseMessage: 'OTP sent' });
     auth.fail(new RequestFailure('otprequest.php', 'unreachable'));
     auth.fail(new RequestFailure('otprequest.php', 'not-json'));
     const notRequested = ['Login Error', 'The code could not be requested. Please try again.'];
