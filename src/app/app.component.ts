@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, type OnDestroy, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -51,6 +51,7 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
     ShellIcon,
     AppLogo,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements OnDestroy {
   private readonly platform = inject(Platform);

@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +49,7 @@ export interface FollowUpRemark {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FollowUpPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

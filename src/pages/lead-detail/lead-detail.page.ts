@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -23,6 +23,7 @@ const SHOWN: readonly (readonly [heading: string, member: Exclude<keyof LeadReco
   templateUrl: './lead-detail.page.html',
   styleUrl: './lead-detail.page.scss',
   imports: [IonContent, IonItem, IonLabel, IonList],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeadDetailPage {
   /** The lead as the list holds it. */

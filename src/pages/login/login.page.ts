@@ -1,4 +1,4 @@
-import { Component, type OnInit, type WritableSignal, inject, signal } from '@angular/core';
+import { Component, type OnInit, type WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -83,6 +83,7 @@ function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginFo
     ShellIcon,
     AppLogo,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

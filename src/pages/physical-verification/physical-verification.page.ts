@@ -1,4 +1,13 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -79,6 +88,7 @@ export type PositionState = 'locating' | 'fixed' | 'none' | 'off';
     IonToolbar,
   ],
   host: { '(document:ionBackButton)': 'backButtonPressed($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

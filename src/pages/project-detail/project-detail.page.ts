@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input } from '@angular/core';
+import { Component, type OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +16,7 @@ import { BackButton } from '../../components/back-button';
   templateUrl: './project-detail.page.html',
   providers: [ProjectRecordStore],
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ProjectRecordComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectDetailPage implements OnInit {
   protected readonly project = inject(ProjectRecordStore);
