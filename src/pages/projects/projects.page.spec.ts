@@ -9,6 +9,7 @@ import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store
 import { ProjectsPage, bufferFor } from './projects.page';
 import { screenClass } from '../../testing/screens';
 import { flush } from '../../testing/flush';
+import { loggedText } from '../../testing/log';
 
 const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
 const ProjectDetailPage = await screenClass('ProjectDetailPage');
@@ -205,6 +206,7 @@ describe('ProjectsPage', () => {
     auth.fail();
     await flush();
     expect(nav.push).not.toHaveBeenCalled();
+    expect(loggedText()).toContain('The project detail request failed: fake.php: unreachable');
     page.gotoProjectDetails('101', 'Ring road');
     expect(auth.sent).toHaveLength(3);
   });
