@@ -58,11 +58,10 @@ const SCREENS = [
   },
   {
     name: 'LoginPage',
-    // The shell shows the login first, so its code is in the start-up bundle; the build still makes
-    // this import a chunk of its own (a one-line re-export), fetched ahead like every screen a
-    // signed-in user can reach, so that a logout with no network still finds it.
+    // The app's providers answer this row with the class of the start-up bundle (see app.module.ts):
+    // the build makes this import a file of its own, which a network gone after start-up would not bring.
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-    users: ['1', '2', '3'],
+    users: [],
   },
   {
     name: 'PendingUploadsPage',
