@@ -3,6 +3,22 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// The app navigates with ion-nav and has no router: the Angular router has no place in src/, tests included.
+const NO_ROUTER = {
+  paths: [
+    {
+      name: '@angular/router',
+      message: 'The app navigates with ion-nav through src/app/screens.ts; it has no Angular router.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['@angular/router/*'],
+      message: 'The app navigates with ion-nav through src/app/screens.ts; it has no Angular router.',
+    },
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -31,12 +47,28 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.spec.ts', 'src/test-setup.ts'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', NO_ROUTER],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/test-setup.ts', 'src/testing/**'],
+    rules: {
+      // Replaces the rule of the block above for these files, so it repeats NO_ROUTER.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          patterns: [
+            ...NO_ROUTER.patterns,
+            {
+              // Relative imports only: packages have testing entry points of their own (@angular/core/testing).
+              regex: '^(\\./|(\\.\\./)+)testing(/|$)',
+              message: 'src/testing/ holds fakes and helpers for tests: only spec files and the test set-up import it.',
+            },
+          ],
           paths: [
+            ...NO_ROUTER.paths,
             {
               name: '@ionic/angular',
               allowTypeImports: true,
@@ -57,7 +89,7 @@ export default tseslint.config(
               allowTypeImports: true,
               message:
                 'The app navigates with ion-nav, not the Angular router, and this piece brings the whole router into ' +
-                'the start-up bundle (through the Ionic code all screens share). Use BackButton from src/app/back-button.ts ' +
+                'the start-up bundle (through the Ionic code all screens share). Use BackButton from src/components/back-button.ts ' +
                 'for the back button and provideIonic from src/app/provide-ionic.ts.',
             })),
           ],

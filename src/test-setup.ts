@@ -1,3 +1,7 @@
+import { captureLog } from './testing/log';
+
+captureLog();
+
 // Unit tests run in jsdom, which lacks a few browser features the UI libraries probe for.
 if (!('matchMedia' in window)) {
   Object.defineProperty(window, 'matchMedia', {

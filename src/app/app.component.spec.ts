@@ -3,17 +3,18 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, Platform } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
-import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../testing/fake-auth-service';
 import type { UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
 import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
-import { pressBack } from '../providers/device/press-back';
+import { pressBack } from '../testing/press-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { SessionChannel } from '../providers/session/session-channel';
-import { MemoryTextStore, TextStore } from '../providers/storage';
+import { TextStore } from '../providers/storage';
+import { MemoryTextStore } from '../testing/memory-text-store';
 import { MyApp } from './app.component';
-import type { PageName } from './app.module';
+import type { PageName } from './pages';
 import { global } from './global';
 import { Screens } from './screens';
 
@@ -103,7 +104,7 @@ async function setUp(options: Options = {}) {
   fixture.detectChanges();
   const app = fixture.componentInstance;
   await vi.waitFor(() => expect(app['started']()).toBe(true));
-  const menu = () => app['pages']().map((entry) => [entry.title, entry.page]);
+  const menu = () => app['pages']().map((entry) => [entry.title, entry.page, entry.icon]);
   const nav = fixture.debugElement.children[0]!.injector.get(FakeNav);
   return {
     app,
@@ -121,27 +122,32 @@ async function setUp(options: Options = {}) {
 
 const session = (record: object) => ({ currentUser: JSON.stringify(record) });
 
-const USER_TYPES: [label: string, type: UserType, landing: PageName, menu: [string, PageName][]][] = [
+const USER_TYPES: [
+  label: string,
+  type: UserType,
+  landing: PageName,
+  menu: [title: string, page: PageName, icon: string][],
+][] = [
   [
     'Department',
     '1',
     'DashboardPage',
     [
-      ['Dashboard', 'DashboardPage'],
-      ['Projects', 'ProjectsPage'],
-      ['Prelim. Leads', 'PrelimLeadsPage'],
-      ['Incentives', 'IncentivesPage'],
-      ['Issue Capture', 'IssueCapturePage'],
+      ['Dashboard', 'DashboardPage', 'th-large'],
+      ['Projects', 'ProjectsPage', 'building'],
+      ['Prelim. Leads', 'PrelimLeadsPage', 'filter'],
+      ['Incentives', 'IncentivesPage', 'gift'],
+      ['Issue Capture', 'IssueCapturePage', 'warning'],
     ],
   ],
-  ['Investor', '2', 'ProjectStatusPage', [['Project Status', 'ProjectStatusPage']]],
+  ['Investor', '2', 'ProjectStatusPage', [['Project Status', 'ProjectStatusPage', 'clock-o']]],
   [
     'Verification',
     '3',
     'ProjectsPage',
     [
-      ['Projects', 'ProjectsPage'],
-      ['Pending Uploads', 'PendingUploadsPage'],
+      ['Projects', 'ProjectsPage', 'building'],
+      ['Pending Uploads', 'PendingUploadsPage', 'building'],
     ],
   ],
 ];
@@ -202,7 +208,7 @@ describe('MyApp', () => {
     const { screens, menu, events } = await setUp({ stored: session({ Status: true, type: '2', Id: 'I-9' }) });
     events.publish('user:loggedIn', { Status: true, type: '9', Id: 'Z' });
     expect(screens.roots).toEqual(['ProjectStatusPage']);
-    expect(menu()).toEqual([['Project Status', 'ProjectStatusPage']]);
+    expect(menu()).toEqual([['Project Status', 'ProjectStatusPage', 'clock-o']]);
     expect(global).toMatchObject({ projectId: 'I-9', userType: '2' });
   });
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, type OnDestroy, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,11 +26,11 @@ import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
 import { SessionChannel } from '../providers/session/session-channel';
 import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
-import type { PageName } from './app.module';
+import type { PageName } from './pages';
 import { global } from './global';
 import { Screens } from './screens';
-import { AppLogo } from './app-logo';
-import { ShellIcon } from './shell-icon';
+import { AppLogo } from '../components/app-logo';
+import { ShellIcon } from '../components/shell-icon';
 import { LANDING, MENU, type MenuEntry } from './user-types';
 
 @Component({
@@ -51,6 +51,7 @@ import { LANDING, MENU, type MenuEntry } from './user-types';
     ShellIcon,
     AppLogo,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements OnDestroy {
   private readonly platform = inject(Platform);

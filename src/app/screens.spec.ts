@@ -2,15 +2,15 @@ import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
-import { FakeAuthService } from '../providers/auth-service/fake-auth-service';
-import type { PageEntry, PageName } from './app.module';
+import { FakeAuthService } from '../testing/fake-auth-service';
+import type { PageEntry, PageName } from './pages';
 import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
 import { global } from './global';
 import { PAGES, RELOAD_APP, Screens } from './screens';
 
-@Component({ template: '' })
+@Component({ selector: 'test-first', template: '' })
 class First {}
-@Component({ template: '' })
+@Component({ selector: 'test-second', template: '' })
 class Second {}
 
 /** A screen whose code arrives when the test says, or never. */
@@ -31,7 +31,6 @@ function setUp(entries: Partial<Record<PageName, PageEntry['load']>>, users: Pag
   const auth = new FakeAuthService();
   const reload = vi.fn();
   const pages: PageEntry[] = Object.entries(entries).map(([name, load]) => ({
-    segment: name,
     name: name as PageName,
     load: load!,
     users,
@@ -173,7 +172,7 @@ describe('Screens', () => {
       const theirs = vi.fn(() => Promise.resolve<Type<unknown>>(Second));
       const { screens } = setUp({ DashboardPage: mine });
       const registry = TestBed.inject(PAGES) as PageEntry[];
-      registry.push({ segment: 'projects', name: 'ProjectsPage', load: theirs, users: ['3'] });
+      registry.push({ name: 'ProjectsPage', load: theirs, users: ['3'] });
       screens.prefetch('1');
       expect(mine).not.toHaveBeenCalled();
       await vi.runAllTimersAsync();

@@ -7,7 +7,7 @@ import { log } from '../providers/log/log';
 import { whenIdle } from '../providers/idle/idle';
 import { UnsavedWork } from '../providers/unsaved-work/unsaved-work';
 import { global } from './global';
-import { PAGE_REGISTRY, type PageEntry, type PageName } from './app.module';
+import { PAGE_REGISTRY, type PageEntry, type PageName } from './pages';
 
 /** The screens to navigate by; tests give their own. */
 export const PAGES = new InjectionToken<readonly PageEntry[]>('pages', { factory: () => PAGE_REGISTRY });

@@ -1,5 +1,5 @@
 import type { UserType } from '../providers/auth-service/replies';
-import type { PageName } from './app.module';
+import type { PageName } from './pages';
 
 /** One line of the side menu. */
 export interface MenuEntry {

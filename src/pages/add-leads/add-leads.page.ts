@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, inject } from '@angular/core';
+import { Component, type OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { SETTINGS } from '../../providers/settings/settings';
 import { Submission } from '../../providers/submission/submission';
@@ -62,6 +62,7 @@ const FIELDS: readonly (readonly [label: string, field: LeadField])[] = [
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddLeadsPage implements OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { DashboardPage, isRedBadge } from './dashboard.page';
 
 const HUBS = {

@@ -8,6 +8,7 @@ import {
   inject,
   signal,
   viewChildren,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -102,6 +103,7 @@ type Values = readonly (number | null)[];
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

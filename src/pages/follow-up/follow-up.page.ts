@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { map } from 'rxjs';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
@@ -49,6 +49,7 @@ export interface FollowUpRemark {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FollowUpPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

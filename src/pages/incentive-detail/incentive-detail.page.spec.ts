@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { SystemBrowser } from '../../providers/device/system-browser';
 import { SETTINGS } from '../../providers/settings/settings';
 import { IncentiveDetailPage } from './incentive-detail.page';

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { Component, type OnInit, inject, input, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,11 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, documentTextOutline, imageOutline } from 'ionicons/icons';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { Documents } from '../../providers/auth-service/documents';
 import { log } from '../../providers/log/log';
-import { type Incentive, type IncentiveRemark, incentiveOf, incentiveRemarksOf } from '../incentives/incentive-record';
+import {
+  type Incentive,
+  type IncentiveRemark,
+  incentiveOf,
+  incentiveRemarksOf,
+} from '../../components/incentive-record';
 
 type Segment = 'details' | 'actions';
 
@@ -54,6 +59,7 @@ type Segment = 'details' | 'actions';
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IncentiveDetailPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

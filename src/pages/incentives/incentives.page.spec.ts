@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
-import { IncentiveDetailPage } from '../incentive-detail/incentive-detail.page';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { IncentivesPage } from './incentives.page';
+import { screenClass } from '../../testing/screens';
+
+const IncentiveDetailPage = await screenClass('IncentiveDetailPage');
 
 const LIST = {
   Status: true,

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,7 +21,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { type IncentiveCard, incentiveCardsOf } from './incentive-record';
+import { type IncentiveCard, incentiveCardsOf } from '../../components/incentive-record';
 
 /** The incentive applications, searched by project name; "View" opens one with its documents. */
 @Component({
@@ -43,6 +43,7 @@ import { type IncentiveCard, incentiveCardsOf } from './incentive-record';
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IncentivesPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { IssueCapturePage } from './issue-capture.page';
 
 const ACTIONS = {

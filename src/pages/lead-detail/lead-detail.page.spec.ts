@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { leadOf } from '../prelim-leads/lead-record';
+import { leadOf } from '../../components/lead-record';
 import { LeadDetailPage } from './lead-detail.page';
 
 const HEADINGS = [

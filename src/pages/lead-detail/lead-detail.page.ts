@@ -1,10 +1,10 @@
-import { Component, input } from '@angular/core';
+import { Component, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
-import type { LeadRecord } from '../prelim-leads/lead-record';
+import type { LeadRecord } from '../../components/lead-record';
 
 /** The headings of the pop-up, each over the member it shows, in order. */
 const SHOWN: readonly (readonly [heading: string, member: Exclude<keyof LeadRecord, 'id'>])[] = [
@@ -23,6 +23,7 @@ const SHOWN: readonly (readonly [heading: string, member: Exclude<keyof LeadReco
   templateUrl: './lead-detail.page.html',
   styleUrl: './lead-detail.page.scss',
   imports: [IonContent, IonItem, IonLabel, IonList],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeadDetailPage {
   /** The lead as the list holds it. */

@@ -4,14 +4,17 @@ import { IonNav, MenuController } from '@ionic/angular';
 import { global } from '../../app/global';
 import { type Navigation, Screens } from '../../app/screens';
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { Events } from '../../providers/events/events';
 import { SETTINGS, type Settings } from '../../providers/settings/settings';
 import { StorageFullError, TextStore } from '../../providers/storage/text-store';
-import { DashboardPage } from '../dashboard/dashboard.page';
-import { ProjectStatusPage } from '../project-status/project-status.page';
-import { ProjectsPage } from '../projects/projects.page';
 import { LoginPage } from './login.page';
+import { screenClass } from '../../testing/screens';
+import { flush } from '../../testing/flush';
+
+const DashboardPage = await screenClass('DashboardPage');
+const ProjectStatusPage = await screenClass('ProjectStatusPage');
+const ProjectsPage = await screenClass('ProjectsPage');
 
 function setUp(demoMobileNumber: string | null = null) {
   const auth = new FakeAuthService();
@@ -99,10 +102,12 @@ describe('LoginPage', () => {
 
   it('shows a refused OTP request with the server message, a failed one as not requested, and nothing else', () => {
     const { page, auth } = setUp();
-    for (let i = 0; i < 5; i++) page.deptOtpCall();
+    for (let i = 0; i < 6; i++) page.deptOtpCall();
     auth.reply({ Status: '0', responseMessage: 'This mobile number is not registered.' });
     auth.reply({ Status: false });
     auth.reply({ Status: true, responseMessage: 'OTP sent' });
+    // No Status is not a refusal: taking every reply but an acceptance for one would show an alert here.
+    auth.reply({ responseMessage: 'OTP sent' });
     auth.fail(new RequestFailure('otprequest.php', 'unreachable'));
     auth.fail(new RequestFailure('otprequest.php', 'not-json'));
     const notRequested = ['Login Error', 'The code could not be requested. Please try again.'];
@@ -150,7 +155,7 @@ describe('LoginPage', () => {
     page.EscortOtpCall();
     await vi.waitFor(() => expect(roots()).toEqual([DashboardPage, ProjectsPage]));
     page.invOtpCall();
-    await new Promise((settled) => setTimeout(settled, 50));
+    await flush();
     expect(roots()).toEqual([DashboardPage, ProjectsPage]);
     expect(auth.sent.map((s) => JSON.stringify(s.body))).toEqual(['{"mobNo":"9999999999","type":"2"}']);
   });
@@ -228,7 +233,7 @@ describe('LoginPage', () => {
     page.EscortUserLogin();
     auth.reply({ Status: true, type: '3', Id: 'V3001' });
     expect(await shellRoot).toBe(true);
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     expect(steps).toEqual(['published', 'store currentUser', `root ${ProjectsPage.name}`]);
   });
 

@@ -1,4 +1,4 @@
-import { Component, type OnInit, type WritableSignal, inject, signal } from '@angular/core';
+import { Component, type OnInit, type WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +14,8 @@ import { arrowForward } from 'ionicons/icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
-import { AppLogo } from '../../app/app-logo';
-import { ShellIcon } from '../../app/shell-icon';
+import { AppLogo } from '../../components/app-logo';
+import { ShellIcon } from '../../components/shell-icon';
 import { LANDING } from '../../app/user-types';
 import { AuthServiceProvider, type ServiceCall } from '../../providers/auth-service/auth-service';
 import { type UserType, isRecord, isRefused, textOf, userTypeOf } from '../../providers/auth-service/replies';
@@ -83,6 +83,7 @@ function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginFo
     ShellIcon,
     AppLogo,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
-import { MemoryTextStore, TextStore } from '../../providers/storage';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { PendingUploadsPage } from './pending-uploads.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../../testing/flush';
 
 /** An entry as the verification screen stored it before the time saved was kept; without a fix it has no position. */
 function entry(name: string, desc: string, fix = true): JsonRecord {
@@ -45,7 +45,7 @@ async function setUp(
   });
   const page = TestBed.runInInjectionContext(() => new PendingUploadsPage());
   page.ngOnInit();
-  await settle();
+  await flush();
   const storedDescs = async () =>
     (JSON.parse((await store.get('pendingUploads')) ?? 'null') as JsonRecord[] | null)?.map((e) => e['projDesc']);
   const listed = () => page.uploadList().map((e) => e['projDesc']);
@@ -189,7 +189,7 @@ describe('PendingUploadsPage', () => {
       const { page, auth, toasts, listed } = await setUp(THREE);
       const all = page.uploadAll();
       for (const desc of ['a', 'b', 'c']) {
-        await settle();
+        await flush();
         // The next goes only once the one before is answered.
         expect(JSON.parse(auth.sent.at(-1)?.json ?? '{}').projDesc).toBe(desc);
         auth.reply({ Status: true });
@@ -203,9 +203,9 @@ describe('PendingUploadsPage', () => {
     it('stops at the first that is not sent, and says how many went', async () => {
       const { page, auth, toasts, listed, storedDescs } = await setUp(THREE);
       const all = page.uploadAll();
-      await settle();
+      await flush();
       auth.reply({ Status: true });
-      await settle();
+      await flush();
       auth.fail();
       await all;
       expect(auth.sent).toHaveLength(2);
@@ -234,7 +234,7 @@ describe('PendingUploadsPage', () => {
       async (_label, stored, descs, count) => {
         const store = new MemoryTextStore(1_000_000);
         stored(store);
-        await settle();
+        await flush();
         const before = store.peek('pendingUploads');
         const { auth, listed } = await setUp(null, store);
         expect(listed()).toEqual(descs);

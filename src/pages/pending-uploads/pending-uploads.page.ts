@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, type OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,18 +13,17 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cloudUpload, cloudUploadOutline, imageOutline, trash } from 'ionicons/icons';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { isAccepted, textOf, type JsonRecord } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
-import { TextStore } from '../../providers/storage/text-store';
+import { QUEUE_KEY, TextStore } from '../../providers/storage/text-store';
 import {
-  PENDING_UPLOADS,
   loadQueue,
   recordOfEntry,
   removeFromQueue,
   takeUnreadableNote,
-} from '../physical-verification/verification-record';
+} from '../../providers/queue/verification-queue';
 import { cardOf, refusalReason } from './pending-card';
 
 /** How one upload went: sent and taken out of the queue, not sent, refused as a bad request, or already under way. */
@@ -50,6 +49,7 @@ const TOAST_MS = 2500;
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingUploadsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
@@ -181,7 +181,7 @@ export class PendingUploadsPage implements OnInit {
    */
   private async removeStored(entry: JsonRecord): Promise<void> {
     try {
-      await this.store.update(PENDING_UPLOADS, (current) => removeFromQueue(current, entry));
+      await this.store.update(QUEUE_KEY, (current) => removeFromQueue(current, entry));
     } catch (error) {
       log('The pending upload could not be removed from the store:', error);
     }

@@ -3,16 +3,18 @@ import { ActionSheetController, IonNav, MenuController, type ActionSheetOptions 
 
 import { global } from '../../app/global';
 import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
 import { LocationSettings, type LocationState } from '../../providers/device/location-settings';
 import { PositionDevice, type Fix } from '../../providers/device/position';
 import { BACK_PRIORITY } from '../../providers/device/hardware-back';
-import { pressBack } from '../../providers/device/press-back';
-import { MemoryTextStore, TextStore } from '../../providers/storage';
+import { pressBack } from '../../testing/press-back';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { PhysicalVerificationPage } from './physical-verification.page';
 import { provideTestSettings } from '../../testing/settings';
+import { flush } from '../../testing/flush';
 
 /** Action sheets that the test answers by a button's text. */
 class FakeSheets {
@@ -28,11 +30,10 @@ class FakeSheets {
     const button = this.shown.at(-1)?.buttons.find((b) => typeof b !== 'string' && b.text === text);
     if (button && typeof button !== 'string') await button.handler?.();
     this.dismissed?.();
-    await settle();
+    await flush();
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const photo = (n: number) => `data:image/jpeg;base64,PHOTO${n}`;
 const LATER_SAVED = ['Alert', 'Image saved for later upload, check Pending uploads'];
 const NOT_SENT = [
@@ -83,12 +84,12 @@ async function setUp(options: Options = {}) {
   const fixture = TestBed.createComponent(PhysicalVerificationPage);
   fixture.componentRef.setInput('param1', options.reference ?? { projId: 'P-17', projName: 'Ring road' });
   fixture.detectChanges();
-  await settle();
+  await flush();
   const page = fixture.componentInstance;
   const ready = async (photos: number, description = 'Site cleared, walls up') => {
     for (let i = 0; i < photos; i++) page.getCameraImage();
     page.verificationForm.controls.Desc.setValue(description);
-    await settle();
+    await flush();
   };
   return { page, auth, store, sheets, menu, camera, position, location, nav, ready };
 }
@@ -143,7 +144,7 @@ describe('PhysicalVerificationPage', () => {
       const { page, auth, location } = await setUp({ fix });
       location.isLocationOn.mockResolvedValue('denied');
       fail(new Error('User denied Geolocation'));
-      await settle();
+      await flush();
       expect(auth.alerts).toEqual([DENIED]);
       expect(page['positionLine']()).toBe('Not allowed to use your position');
     });
@@ -155,7 +156,7 @@ describe('PhysicalVerificationPage', () => {
       expect(page.positionState()).toBe('locating');
       expect(page['positionLine']()).toBe('No position yet');
       fail(new Error('timeout'));
-      await settle();
+      await flush();
       expect(page.positionState()).toBe('none');
       expect(page['positionLine']()).toBe('No position yet');
       expect(auth.alerts).toEqual([]);
@@ -193,7 +194,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(5);
       camera.takePhoto.mockRejectedValueOnce(new PhotoCancelledError());
       page.getCameraImage();
-      await settle();
+      await flush();
       expect(page.photos()).toEqual([1, 2, 3, 4, 5].map(photo));
     });
 
@@ -203,7 +204,7 @@ describe('PhysicalVerificationPage', () => {
       page.getCameraImage();
       camera.takePhoto.mockRejectedValueOnce(new PhotoCancelledError());
       page.getCameraImage();
-      await settle();
+      await flush();
       expect(auth.alerts).toEqual([
         ['Photo', 'The file you picked is not a picture. Please pick a photo of the site.'],
       ]);
@@ -214,7 +215,7 @@ describe('PhysicalVerificationPage', () => {
       const { page, sheets, ready } = await setUp();
       await ready(3);
       void page.deletePhoto(1);
-      await settle();
+      await flush();
       expect(sheets.shown[0]?.header).toBe('Action');
       expect(sheets.shown[0]?.buttons).toMatchObject([
         { text: 'Delete Image', icon: 'trash' },
@@ -223,7 +224,7 @@ describe('PhysicalVerificationPage', () => {
       await sheets.choose('Cancel');
       expect(page.photos()).toHaveLength(3);
       void page.deletePhoto(1);
-      await settle();
+      await flush();
       await sheets.choose('Delete Image');
       expect(page.photos()).toEqual([photo(1), photo(3)]);
     });
@@ -286,7 +287,7 @@ describe('PhysicalVerificationPage', () => {
       const { page, auth, sheets, ready } = await setUp();
       await ready(5);
       void page.deletePhoto(4);
-      await settle();
+      await flush();
       await sheets.choose('Delete Image');
       page.uploadNow();
       expect(auth.sent).toHaveLength(1);
@@ -318,7 +319,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(1);
       page.uploadNow();
       arrive({ latitude: 1, longitude: 2 });
-      await settle();
+      await flush();
       expect(auth.questions.map(([title]) => title)).toEqual(['Send without a position?']);
       expect(auth.sent[0]?.json).toBe(
         `{"projId":42,"projDesc":"Site cleared, walls up","varificationDate":"${page.today}",` +
@@ -335,7 +336,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(1);
       auth.answer = false;
       await upload(page);
-      await settle();
+      await flush();
       expect(auth.questions).toEqual([
         [
           'Send without a position?',
@@ -419,7 +420,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(1);
       page.uploadNow();
       page.getCameraImage();
-      await settle();
+      await flush();
       auth.reply({ Status: true });
       expect(page.photos()).toEqual([photo(2)]);
     });

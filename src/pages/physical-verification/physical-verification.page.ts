@@ -1,4 +1,13 @@
-import { Component, type OnDestroy, type OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -39,13 +48,8 @@ import {
   updateQueue,
   verificationRecord,
   type VerificationRecord,
-} from './verification-record';
-
-/** What the opening screen hands over: the project to verify. */
-export interface ProjectReference {
-  readonly projId: JsonId | undefined;
-  readonly projName: string;
-}
+  type ProjectReference,
+} from '../../providers/queue/verification-queue';
 
 /** The session a verification was started in has ended (a logout, perhaps in another tab). */
 class SessionEndedError extends Error {
@@ -88,6 +92,7 @@ const DENIED_MESSAGE =
     IonToolbar,
   ],
   host: { '(document:ionBackButton)': 'backButtonPressed($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);

@@ -3,11 +3,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
-import { AddLeadsPage } from '../add-leads/add-leads.page';
-import { FollowUpPage } from '../follow-up/follow-up.page';
-import { LeadDetailPage } from '../lead-detail/lead-detail.page';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { PrelimLeadsPage } from './prelim-leads.page';
+import { screenClass } from '../../testing/screens';
+
+const AddLeadsPage = await screenClass('AddLeadsPage');
+const FollowUpPage = await screenClass('FollowUpPage');
+const LeadDetailPage = await screenClass('LeadDetailPage');
 
 const LEADS = {
   Status: true,

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject } from '@angular/core';
+import { Component, type OnInit, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +22,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, type JsonId } from '../../providers/auth-service/replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { leadOf, type LeadRecord } from './lead-record';
+import { leadOf, type LeadRecord } from '../../components/lead-record';
 
 @Component({
   selector: 'page-prelim-leads',
@@ -45,6 +45,7 @@ import { leadOf, type LeadRecord } from './lead-record';
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrelimLeadsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

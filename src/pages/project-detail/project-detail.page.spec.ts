@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { ProjectDetailPage } from './project-detail.page';
-import { ProjectRecordStore } from './project-record';
+import { ProjectRecordStore } from '../../components/project-record';
 
 function open(param1: unknown) {
   const auth = new FakeAuthService();

@@ -1,14 +1,14 @@
-import { Component, type OnInit, inject, input } from '@angular/core';
+import { Component, type OnInit, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ProjectRecordStore } from './project-record';
-import { ProjectRecordComponent } from './project-record.component';
+import { ProjectRecordStore } from '../../components/project-record';
+import { ProjectRecordComponent } from '../../components/project-record.component';
 
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 /** One project for a Department user, from the detail reply the project list fetched. */
 @Component({
@@ -16,6 +16,7 @@ import { BackButton } from '../../app/back-button';
   templateUrl: './project-detail.page.html',
   providers: [ProjectRecordStore],
   imports: [BackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ProjectRecordComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectDetailPage implements OnInit {
   protected readonly project = inject(ProjectRecordStore);

@@ -3,12 +3,14 @@ import { IonNav } from '@ionic/angular';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
-import { PendingUploadsPage } from '../pending-uploads/pending-uploads.page';
-import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
-import { ProjectRecordStore } from '../project-detail/project-record';
+import { ProjectRecordStore } from '../../components/project-record';
 import { ProjectStatusPage } from './project-status.page';
+import { screenClass } from '../../testing/screens';
+
+const PendingUploadsPage = await screenClass('PendingUploadsPage');
+const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
 
 const RECORD = {
   proj_id: 1007,
@@ -81,20 +83,26 @@ describe('ProjectStatusPage', () => {
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the pending uploads before the answer, and the verification only after it, with the project reference', async () => {
-    const { page, auth, nav } = open();
-    page.gotoPU();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(PendingUploadsPage, undefined));
-    page.gotoPV();
-    auth.reply({ list: [{ ...RECORD, proj_id: '1007' }] });
-    page.gotoPV();
-    await vi.waitFor(() =>
-      expect(nav.push).toHaveBeenLastCalledWith(PhysicalVerificationPage, {
-        param1: { projId: '1007', projName: 'Formulations Plant, Sultanpur' },
-      }),
-    );
-    expect(nav.push).toHaveBeenCalledTimes(2);
-  });
+  it.each<[string, JsonId]>([
+    ['a text id stays text', '1007'],
+    ['a number id stays a number', 1007],
+  ])(
+    'opens the pending uploads before the answer, and the verification only after it, with the project reference: %s',
+    async (_label, projId) => {
+      const { page, auth, nav } = open();
+      page.gotoPU();
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(PendingUploadsPage, undefined));
+      page.gotoPV();
+      auth.reply({ list: [{ ...RECORD, proj_id: projId }] });
+      page.gotoPV();
+      await vi.waitFor(() =>
+        expect(nav.push).toHaveBeenLastCalledWith(PhysicalVerificationPage, {
+          param1: { projId, projName: 'Formulations Plant, Sultanpur' },
+        }),
+      );
+      expect(nav.push).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('switches segments without sending anything, and ignores a value that is not a segment', () => {
     const { page, auth } = open();

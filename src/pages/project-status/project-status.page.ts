@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { Component, type OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,15 +11,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { PageName } from '../../app/app.module';
+import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens, type ScreenParams } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
-import type { ProjectReference } from '../physical-verification/physical-verification.page';
-import { ProjectRecordStore } from '../project-detail/project-record';
-import { ProjectRecordComponent } from '../project-detail/project-record.component';
+import type { ProjectReference } from '../../providers/queue/verification-queue';
+import { ProjectRecordStore } from '../../components/project-record';
+import { ProjectRecordComponent } from '../../components/project-record.component';
 
 /** The three parts of the screen, one shown at a time. */
 export type Segment = 'details' | 'actions' | 'uploads';
@@ -51,6 +51,7 @@ export interface Remark {
     IonToolbar,
     ProjectRecordComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectStatusPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

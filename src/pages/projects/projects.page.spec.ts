@@ -3,12 +3,16 @@ import { IonNav } from '@ionic/angular';
 
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
-import { MemoryTextStore } from '../../providers/storage';
+import { FakeAuthService } from '../../testing/fake-auth-service';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
-import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
-import { ProjectDetailPage } from '../project-detail/project-detail.page';
 import { ProjectsPage, bufferFor } from './projects.page';
+import { screenClass } from '../../testing/screens';
+import { flush } from '../../testing/flush';
+import { loggedText } from '../../testing/log';
+
+const PhysicalVerificationPage = await screenClass('PhysicalVerificationPage');
+const ProjectDetailPage = await screenClass('ProjectDetailPage');
 
 const LIST = {
   Status: true,
@@ -96,7 +100,7 @@ describe('ProjectsPage', () => {
     await store.remove(KEPT_PROJECT_LIST);
     page.getItems('');
     auth.fail();
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     expect(names(page)).toHaveLength(4);
     expect(page.offlineSince()).toBeUndefined();
   });
@@ -136,7 +140,7 @@ describe('ProjectsPage', () => {
       const store = new MemoryTextStore(1_000_000);
       await store.set(KEPT_PROJECT_LIST, text);
       const { page } = setUp(store, 'fail');
-      await new Promise((settled) => setTimeout(settled, 20));
+      await flush();
       expect(names(page)).toEqual([]);
       expect(page.offlineSince()).toBeUndefined();
     });
@@ -189,7 +193,7 @@ describe('ProjectsPage', () => {
     expect(auth.sent).toHaveLength(1 + requests);
     if (requests) auth.reply(LIST);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
-    await new Promise((settled) => setTimeout(settled, 20));
+    await flush();
     page.gotoProjectDetails('101', 'Ring road');
     if (requests) auth.reply(LIST);
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(2));
@@ -200,8 +204,9 @@ describe('ProjectsPage', () => {
     global.userType = '1';
     page.gotoProjectDetails('101', 'Ring road');
     auth.fail();
-    await new Promise((settled) => setTimeout(settled, 50));
+    await flush();
     expect(nav.push).not.toHaveBeenCalled();
+    expect(loggedText()).toContain('The project detail request failed: fake.php: unreachable');
     page.gotoProjectDetails('101', 'Ring road');
     expect(auth.sent).toHaveLength(3);
   });

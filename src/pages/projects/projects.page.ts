@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, type OnInit, computed, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,7 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { PageName } from '../../app/app.module';
+import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -77,6 +77,7 @@ export function summaryOf(entry: unknown): ProjectSummary {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);

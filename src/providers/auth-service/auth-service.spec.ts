@@ -6,6 +6,7 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { OVERLAY_CODE } from '../overlays/overlays';
 import { SETTINGS, type Settings } from '../settings/settings';
 import { AuthServiceProvider, type RequestFailure } from './auth-service';
+import { flush } from '../../testing/flush';
 
 const settings: Settings = {
   webServiceBase: 'http://127.0.0.1:9/webservices/',
@@ -32,8 +33,6 @@ class FakeLoading {
     });
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AuthServiceProvider', () => {
   let auth: AuthServiceProvider;
@@ -72,9 +71,9 @@ describe('AuthServiceProvider', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     expect(request.request.headers.get('Accept')).toBe('application/json');
     expect(JSON.stringify(request.request.body)).toBe('{"mobNo":"9000000001","type":"1"}');
-    await settle();
+    await flush();
     request.flush('{"Status":true}');
-    await settle();
+    await flush();
     expect(seen).toEqual(['reply {"Status":true}']);
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
   });
@@ -103,7 +102,7 @@ describe('AuthServiceProvider', () => {
       (f) => (failure = f),
     );
     http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush(body, { status, statusText: 'x' });
-    await settle();
+    await flush();
     expect(replied).toBe(false);
     expect(failure?.reason).toBe(reason);
     expect(loading.events).toContain('dismiss 1');
@@ -129,7 +128,7 @@ describe('AuthServiceProvider', () => {
         (f) => (failure = f),
       );
       http.expectOne(auth.apiURL.baseUrl + 'followupremark.php').flush(body, { status, statusText: 'x' });
-      await settle();
+      await flush();
       expect(failure?.refused).toBe(refused);
       expect(failure?.serviceReason).toBe(reason);
     },
@@ -141,12 +140,12 @@ describe('AuthServiceProvider', () => {
       () => auth.keepBusyUntil(new Promise<void>((resolve) => (landed = resolve))),
       () => undefined,
     );
-    await settle();
+    await flush();
     http.expectOne(auth.apiURL.baseUrl + 'otpvalidate.php').flush('{"Status":true,"type":"1"}');
-    await settle();
+    await flush();
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1']);
     landed();
-    await settle();
+    await flush();
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
   });
 
@@ -157,7 +156,7 @@ describe('AuthServiceProvider', () => {
       (f) => (failure = f),
     );
     http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').error(new ProgressEvent('error'));
-    await settle();
+    await flush();
     expect(failure?.reason).toBe('unreachable');
   });
 
@@ -172,17 +171,17 @@ describe('AuthServiceProvider', () => {
       () => undefined,
       () => undefined,
     );
-    await settle();
+    await flush();
     expect(loading.created).toBe(1);
 
     http.expectOne(auth.apiURL.baseUrl + 'landwise.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
 
     for (const file of files.filter((f) => f !== 'landwise.php'))
       http.expectOne(auth.apiURL.baseUrl + file).flush('{}');
     http.expectOne(auth.apiURL.baseUrl + 'hub_status_list.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.created).toBe(1);
 
     auth.getData(auth.apiURL.leads).subscribe(
@@ -190,7 +189,7 @@ describe('AuthServiceProvider', () => {
       () => undefined,
     );
     http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.created).toBe(2);
   });
 
@@ -199,9 +198,9 @@ describe('AuthServiceProvider', () => {
       () => undefined,
       () => undefined,
     );
-    await settle();
+    await flush();
     auth.screenChanged();
-    await settle();
+    await flush();
     expect(loading.events).toEqual(['create 1 Please wait...', 'present 1', 'dismiss 1']);
 
     auth.getData(auth.apiURL.leads).subscribe(
@@ -210,7 +209,7 @@ describe('AuthServiceProvider', () => {
     );
     http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
     http.expectOne(auth.apiURL.baseUrl + 'leadlist.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.created).toBe(1);
   });
 
@@ -225,7 +224,7 @@ describe('AuthServiceProvider', () => {
     );
     http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
     http.expectOne(auth.apiURL.baseUrl + 'project_detail.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.created).toBe(1);
   });
 
@@ -237,7 +236,7 @@ describe('AuthServiceProvider', () => {
       () => undefined,
     );
     http.expectOne(auth.apiURL.baseUrl + 'projectlist.php').flush('{}');
-    await settle();
+    await flush();
     expect(loading.events).toContain('dismiss 1');
   });
 

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { isRecord, type JsonRecord } from '../auth-service/replies';
+
 /** Deployment values read from config.json before the app boots; the user cannot change them. */
 export interface Settings {
   /** Absolute address of the web service folder, ending in "/". */
@@ -21,7 +23,7 @@ export const DEFAULT_MAX_TEXT_LENGTH = 10_000;
 
 export class SettingsError extends Error {}
 
-function absoluteBase(raw: Record<string, unknown>, name: string): string {
+function absoluteBase(raw: JsonRecord, name: string): string {
   const value = raw[name];
   if (typeof value !== 'string' || value === '') {
     throw new SettingsError(`"${name}" is missing.`);
@@ -43,25 +45,24 @@ function absoluteBase(raw: Record<string, unknown>, name: string): string {
 
 /** Checks a parsed config.json; throws a SettingsError that says what is wrong. */
 export function readSettings(raw: unknown): Settings {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+  if (!isRecord(raw)) {
     throw new SettingsError('The settings are not a JSON object.');
   }
-  const record = raw as Record<string, unknown>;
-  const demo = record['demoMobileNumber'] ?? null;
+  const demo = raw['demoMobileNumber'] ?? null;
   if (demo !== null && (typeof demo !== 'string' || !/^[0-9]{10}$/.test(demo))) {
     throw new SettingsError('"demoMobileNumber" must be null or a text of ten digits.');
   }
-  const capacity = record['storageCapacityBytes'] ?? DEFAULT_STORAGE_CAPACITY;
+  const capacity = raw['storageCapacityBytes'] ?? DEFAULT_STORAGE_CAPACITY;
   if (typeof capacity !== 'number' || !Number.isFinite(capacity) || capacity <= 0) {
     throw new SettingsError('"storageCapacityBytes" must be a positive number.');
   }
-  const maxText = record['maxTextLength'] ?? DEFAULT_MAX_TEXT_LENGTH;
+  const maxText = raw['maxTextLength'] ?? DEFAULT_MAX_TEXT_LENGTH;
   if (typeof maxText !== 'number' || !Number.isInteger(maxText) || maxText <= 0) {
     throw new SettingsError('"maxTextLength" must be a positive whole number.');
   }
   return {
-    webServiceBase: absoluteBase(record, 'webServiceBase'),
-    documentStoreBase: absoluteBase(record, 'documentStoreBase'),
+    webServiceBase: absoluteBase(raw, 'webServiceBase'),
+    documentStoreBase: absoluteBase(raw, 'documentStoreBase'),
     demoMobileNumber: demo,
     storageCapacityBytes: capacity,
     maxTextLength: maxText,

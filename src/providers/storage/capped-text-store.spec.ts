@@ -1,4 +1,4 @@
-import { MemoryTextStore } from './memory-text-store';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { utf8ByteLength } from './text-size';
 import { isStorageFull, StorageFullError } from './text-store';
 

@@ -14,7 +14,6 @@ export {
   type NotText,
   type Replacement,
 } from './text-store';
-export { MemoryTextStore } from './memory-text-store';
 
 /** The device's store: files on a phone, IndexedDB in a browser; capacity in UTF-8 bytes over all values. */
 export function provideTextStore(capacityBytes: number): FactoryProvider {

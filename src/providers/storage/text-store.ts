@@ -1,12 +1,3 @@
-/**
- * The device's key-value store of texts ("currentUser", "pendingUploads").
- *
- * Values survive reloads and restarts. All values together may use at most the
- * configured capacity: a write that would pass it, or that the platform refuses
- * for lack of room, rejects with StorageFullError, which callers tell apart from
- * every other failure with isStorageFull(). A write is all or nothing: when it
- * fails, the key keeps its old value.
- */
 /** The keys the app stores under; logout removes them all. */
 export const SESSION_KEY = 'currentUser';
 export const QUEUE_KEY = 'pendingUploads';
@@ -55,6 +46,15 @@ export type Replacement = (current: string | NotText | null) => string | undefin
 /** What an update's change function answers: the new text, null to remove the key, or undefined to leave the value as it is. */
 export type Change = (current: string | null) => string | null | undefined | Promise<string | null | undefined>;
 
+/**
+ * The device's key-value store of texts ("currentUser", "pendingUploads").
+ *
+ * Values survive reloads and restarts. All values together may use at most the
+ * configured capacity: a write that would pass it, or that the platform refuses
+ * for lack of room, rejects with StorageFullError, which callers tell apart from
+ * every other failure with isStorageFull(). A write is all or nothing: when it
+ * fails, the key keeps its old value.
+ */
 export abstract class TextStore {
   /** The text under key, or null when the key is absent; rejects with NotTextError for a value that is not text. */
   abstract get(key: string): Promise<string | null>;

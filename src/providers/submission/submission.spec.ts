@@ -1,5 +1,5 @@
 import { RequestFailure } from '../auth-service/auth-service';
-import { FakeAuthService } from '../auth-service/fake-auth-service';
+import { FakeAuthService } from '../../testing/fake-auth-service';
 import { Submission } from './submission';
 
 const TEXTS = {

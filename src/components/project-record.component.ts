@@ -1,6 +1,6 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 
-import { Documents } from '../../providers/auth-service/documents';
+import { Documents } from '../providers/auth-service/documents';
 import { GENERAL_ROWS, PROJECT_ROWS, ProjectRecordStore } from './project-record';
 
 /**
@@ -13,6 +13,7 @@ import { GENERAL_ROWS, PROJECT_ROWS, ProjectRecordStore } from './project-record
   selector: 'project-record',
   templateUrl: './project-record.component.html',
   styleUrl: './project-record.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectRecordComponent {
   private readonly documents = inject(Documents);

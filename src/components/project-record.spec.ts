@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
-import type { JsonRecord } from '../../providers/auth-service/replies';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { FakeAuthService } from '../testing/fake-auth-service';
+import type { JsonRecord } from '../providers/auth-service/replies';
 import { ProjectRecordStore, fileNames, namesOf, statusEntryFor } from './project-record';
 
 /** A record as it comes over the wire: parsed from text, so the member order is what parsing leaves. */

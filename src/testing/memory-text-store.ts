@@ -1,10 +1,9 @@
-import { CappedTextStore } from './capped-text-store';
-import { NotTextError } from './text-store';
+import { CappedTextStore } from '../providers/storage/capped-text-store';
+import { NotTextError } from '../providers/storage/text-store';
 
 /**
  * A store that lives in memory only, with the same ordering and capacity rules
- * as the device stores: for tests of code that uses TextStore, and for any
- * place that must not leave anything behind.
+ * as the device stores, for tests of code that uses TextStore.
  */
 export class MemoryTextStore extends CappedTextStore {
   private readonly values = new Map<string, unknown>();

@@ -1,4 +1,4 @@
-import { idOf, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { idOf, textOf, type JsonId } from '../providers/auth-service/replies';
 
 /** The members of a lead that the lead screens read; the service's names, `areaInterst` included. */
 export interface LeadRecord {

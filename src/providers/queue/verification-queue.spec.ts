@@ -1,4 +1,4 @@
-import { MemoryTextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import {
   UnreadableQueueError,
   appendToQueue,
@@ -13,7 +13,7 @@ import {
   recordOfEntry,
   removeFromQueue,
   verificationRecord,
-} from './verification-record';
+} from './verification-queue';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AA==';
 

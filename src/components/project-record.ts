@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
 import {
   arrayMember,
   asText,
@@ -9,8 +9,8 @@ import {
   textOf,
   type JsonId,
   type JsonRecord,
-} from '../../providers/auth-service/replies';
-import { log } from '../../providers/log/log';
+} from '../providers/auth-service/replies';
+import { log } from '../providers/log/log';
 
 /** One labelled row of a record card: the label as shown, and the member whose value goes under it. */
 export type RecordRow = readonly [label: string, member: string];

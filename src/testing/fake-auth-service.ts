@@ -1,4 +1,4 @@
-import { type ApiUrl, ENDPOINTS, RequestFailure, type ServiceCall } from './auth-service';
+import { type ApiUrl, ENDPOINTS, RequestFailure, type ServiceCall } from '../providers/auth-service/auth-service';
 
 /** One request as a page made it. */
 export interface SentRequest {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { Documents } from '../../providers/auth-service/documents';
-import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { AuthServiceProvider } from '../providers/auth-service/auth-service';
+import { Documents } from '../providers/auth-service/documents';
+import { FakeAuthService } from '../testing/fake-auth-service';
 import { ProjectRecordStore } from './project-record';
 import { ProjectRecordComponent } from './project-record.component';
 

@@ -1,4 +1,4 @@
-import { idOf, recordsOf, textOf, textsOf, type JsonId, type JsonRecord } from '../../providers/auth-service/replies';
+import { idOf, recordsOf, textOf, textsOf, type JsonId, type JsonRecord } from '../providers/auth-service/replies';
 
 /** A card of the incentive list: the record as received, for the detail, and what the card shows. */
 export interface IncentiveCard {

@@ -1,8 +1,11 @@
-import { isRecord, type JsonId, type JsonRecord } from '../../providers/auth-service/replies';
-import { NotTextError, UNREADABLE_NOTE, type NotText, type TextStore } from '../../providers/storage/text-store';
+import { isRecord, type JsonId, type JsonRecord } from '../auth-service/replies';
+import { NotTextError, QUEUE_KEY, UNREADABLE_NOTE, type NotText, type TextStore } from '../storage/text-store';
 
-/** The store key of the queue of verifications saved for a later upload. */
-export const PENDING_UPLOADS = 'pendingUploads';
+/** The project a verification is made for: what the verification screen is opened with. */
+export interface ProjectReference {
+  readonly projId: JsonId | undefined;
+  readonly projName: string;
+}
 
 /** The body of add_physical_ver_1.php, members in the order and spelling the service reads them. */
 export interface VerificationRecord {
@@ -235,9 +238,9 @@ function arrayElements(text: string): string[] | undefined {
  * entries that could not be read, or undefined when nothing was set aside.
  */
 export async function setUnreadableQueueAside(store: TextStore, now = new Date()): Promise<number | undefined> {
-  const aside = `${PENDING_UPLOADS}-unreadable-${now.toISOString()}`;
+  const aside = `${QUEUE_KEY}-unreadable-${now.toISOString()}`;
   let unreadable: number | undefined;
-  await store.setAside(PENDING_UPLOADS, aside, (current) => {
+  await store.setAside(QUEUE_KEY, aside, (current) => {
     const salvage = salvageQueue(current);
     if (salvage === undefined) return undefined;
     unreadable = salvage.unreadable;
@@ -274,21 +277,21 @@ export async function updateQueue(
   change: (current: string | null) => string | undefined | Promise<string | undefined>,
 ): Promise<void> {
   try {
-    await store.update(PENDING_UPLOADS, change);
+    await store.update(QUEUE_KEY, change);
   } catch (error) {
     if (!isUnreadableQueue(error)) throw error;
     await setUnreadableQueueAside(store);
-    await store.update(PENDING_UPLOADS, change);
+    await store.update(QUEUE_KEY, change);
   }
 }
 
 /** The stored entries, oldest first; a queue that cannot be read is set aside first. */
 export async function loadQueue(store: TextStore): Promise<JsonRecord[]> {
   try {
-    return readQueue(await store.get(PENDING_UPLOADS));
+    return readQueue(await store.get(QUEUE_KEY));
   } catch (error) {
     if (!isUnreadableQueue(error)) throw error;
     await setUnreadableQueueAside(store);
-    return readQueue(await store.get(PENDING_UPLOADS));
+    return readQueue(await store.get(QUEUE_KEY));
   }
 }
