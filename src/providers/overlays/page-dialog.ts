@@ -16,18 +16,14 @@ export function showPageDialog(
   title: string,
   message: string,
   buttons: readonly PageDialogButton[],
-  doc: Document = document,
 ): Promise<PageDialogButton['role']> {
-  const previous = queue.get(doc) ?? Promise.resolve();
-  const shown = previous.then(() => present(doc, title, message, buttons));
-  queue.set(
-    doc,
-    shown.then(() => undefined),
-  );
+  const shown = queue.then(() => present(document, title, message, buttons));
+  queue = shown.then(() => undefined);
   return shown;
 }
 
-const queue = new WeakMap<Document, Promise<void>>();
+/** The dialog showing now, or a settled promise; the next waits for it. */
+let queue: Promise<void> = Promise.resolve();
 let dialogs = 0;
 
 function present(
