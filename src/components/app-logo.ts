@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 /**
  * The app's logo, drawn in the page rather than fetched, so that the screen
  * showing it is whole as soon as it paints, offline too. Give it a width; the
- * height follows from the drawing's proportions (240 by 84).
+ * height follows from the drawing's proportions (240 by 84). index.html draws
+ * the same logo, in plain markup, before any script has come: keep the two alike.
  */
 @Component({
   selector: 'app-logo',
