@@ -287,3 +287,20 @@ test('Upload Later saves on a fresh queue right after a stored value that is not
   await expect(pendingCards(page)).toHaveCount(1);
   await expect(pendingCards(page)).toContainText('After the damage');
 });
+
+test('the menu says how many verifications wait to be sent', async ({ page }) => {
+  await signIn(page, DEMO_USERS.verification);
+  const entry = page.locator('ion-menu ion-item').filter({ hasText: 'Pending Uploads' });
+  for (const saved of [1, 2]) {
+    await cards(page).first().click();
+    await page.getByLabel('Description').fill(`Saved for later ${saved}`);
+    await takePhotos(page, await makePhotos(page, 1));
+    await uploadLaterButton(page).click();
+    await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'menu' }).first().click();
+    await expect(entry.getByLabel(`${saved} waiting to be sent`)).toHaveText(String(saved));
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Projects' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  }
+});

@@ -265,6 +265,22 @@ describe('MyApp', () => {
     expect(auth.alerts).toHaveLength(1);
   });
 
+  it('counts the saved verifications for the menu, again as it opens, and none once logged out', async () => {
+    const { app, store } = await setUp({
+      stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[{"name":"A"},{"name":"B"}]' },
+    });
+    await vi.waitFor(() => expect(app['waiting']()).toBe(2));
+    await store.set('pendingUploads', '[{"name":"A"}]');
+    await app['countWaiting']();
+    expect(app['waiting']()).toBe(1);
+    await store.set('pendingUploads', '[{"name":"A"},trunc');
+    await app['countWaiting']();
+    expect(app['waiting']()).toBe(0);
+    await store.set('pendingUploads', '[]');
+    await app['logout']();
+    await vi.waitFor(() => expect(app['waiting']()).toBe(0));
+  });
+
   describe('logout', () => {
     const UNREADABLE = 'Verifications saved on this device have not been uploaded. They will be deleted.';
 

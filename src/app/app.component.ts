@@ -74,6 +74,8 @@ export class MyApp implements OnDestroy {
   protected readonly prefetched = signal(false);
   /** Whether the side menu is drawn: from the first sign-in on, and then for good. */
   protected readonly menuWanted = signal(false);
+  /** How many saved verifications wait to be sent, for the menu's Pending Uploads entry and the app's badge. */
+  protected readonly waiting = signal(0);
   /** Whether the device last reported going offline: a line of the shell says so, whatever else can be shown. */
   protected readonly offline = signal(false);
   private readonly nav = viewChild.required(IonNav);
@@ -143,7 +145,15 @@ export class MyApp implements OnDestroy {
     this.signedIn = false;
     this.sessionChannel.announceLogout();
     await this.clearStore();
+    void this.countWaiting();
     await this.setRoot('LoginPage');
+  }
+
+  /** Counts the saved verifications again, as the menu opens and when the session starts or ends. */
+  protected async countWaiting(): Promise<void> {
+    const count = this.signedIn ? Math.max(0, await this.unsentVerifications()) : 0;
+    this.waiting.set(count);
+    showAppBadge(count);
   }
 
   protected screenChanged(): void {
@@ -181,6 +191,7 @@ export class MyApp implements OnDestroy {
   private async loggedOutElsewhere(): Promise<void> {
     if (!this.signedIn) return;
     this.signedIn = false;
+    void this.countWaiting();
     await this.setRoot('LoginPage');
   }
 
@@ -193,6 +204,7 @@ export class MyApp implements OnDestroy {
     this.userType = type;
     this.signedIn = true;
     this.menuWanted.set(true);
+    void this.countWaiting();
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
@@ -295,4 +307,11 @@ function queueLength(text: string | null): number {
   } catch {
     return -1;
   }
+}
+
+/** The count on the app's icon, where the browser or the phone offers one; nothing where it does not. */
+function showAppBadge(count: number): void {
+  const badges: Partial<Pick<Navigator, 'setAppBadge' | 'clearAppBadge'>> = navigator;
+  const set = count > 0 ? badges.setAppBadge?.(count) : badges.clearAppBadge?.();
+  set?.catch((error: unknown) => log('The app badge could not be set:', error));
 }
