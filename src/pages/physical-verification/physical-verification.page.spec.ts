@@ -444,6 +444,19 @@ describe('PhysicalVerificationPage', () => {
     }
   });
 
+  it.each<[string, number, number, string]>([
+    ['plenty of room: nothing said', 50_000_000, 0, ''],
+    ['room for three photos of the largest size', 3_000_000, 0, 'Room for about 3 more photos'],
+    ['room for one', 900_000, 0, 'Room for about 1 more photo'],
+    ['no room for another', 100_000, 0, 'No room left on this device for another photo'],
+    ['photos taken are the measure: small ones leave room for many', 100_000, 2, ''],
+  ])('before the camera opens, says when the device is short of room: %s', async (_l, capacity, taken, line) => {
+    const { page, ready } = await setUp({ store: new MemoryTextStore(capacity) });
+    await ready(taken);
+    await flush();
+    expect(page['roomLine']()).toBe(line);
+  });
+
   describe('the back control', () => {
     it('goes back without asking when nothing was typed or taken', async () => {
       const { page, auth, nav } = await setUp();

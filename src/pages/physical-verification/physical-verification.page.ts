@@ -56,6 +56,13 @@ class SessionEndedError extends Error {
   override readonly name = 'SessionEndedError';
 }
 
+/** The room a photo takes when none has been taken yet to measure: about what the camera gives at its largest. */
+const PHOTO_BYTES_GUESS = 800_000;
+/** Below room for this many more photos, the screen says how many. */
+const SHORT_ROOM_PHOTOS = 8;
+/** What a saved entry takes besides its photos. */
+const ENTRY_BYTES = 20_000;
+
 /** The service takes at most this many photos with one verification. */
 export const MAX_PHOTOS = 4;
 
@@ -129,6 +136,21 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   /** Photos are there but no description yet, and nothing else says why the uploads stay grey. */
   protected readonly needsDescription = computed(() => this.photos().length > 0 && this.description() === '');
   protected readonly photoCount = computed(() => `${this.photos().length} of ${MAX_PHOTOS} photos`);
+  /** What the device store can still take, measured when the screen opens and after each save; unknown at first. */
+  private readonly freeBytes = signal<number | undefined>(undefined);
+  /** Said before the camera opens when the device is short of room for what Upload Later would keep. */
+  protected readonly roomLine = computed(() => {
+    const free = this.freeBytes();
+    if (free === undefined) return '';
+    const photos = this.photos();
+    const taken = photos.reduce((sum, photo) => sum + photo.length, 0);
+    const each = photos.length > 0 ? taken / photos.length : PHOTO_BYTES_GUESS;
+    const more = Math.max(0, Math.floor((free - taken - ENTRY_BYTES) / each));
+    if (more >= SHORT_ROOM_PHOTOS) return '';
+    return more === 0
+      ? 'No room left on this device for another photo'
+      : `Room for about ${more} more photo${more === 1 ? '' : 's'}`;
+  });
   /** Photos or a description that were neither sent nor saved, which going back would lose. */
   readonly hasUnsavedWork = computed(() => this.photos().length > 0 || this.description() !== '');
   protected readonly positionLine = computed(() => {
@@ -186,6 +208,16 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     const reference = this.param1();
     this.projectDetail.set({ projId: idOf(reference, 'projId'), projName: textOf(reference, 'projName') });
     void this.isLocationAvailable();
+    void this.measureRoom();
+  }
+
+  /** How much more the device store can take; a store that cannot say leaves the line unsaid. */
+  private async measureRoom(): Promise<void> {
+    try {
+      this.freeBytes.set(await this.store.free());
+    } catch (error) {
+      log('The room left on the device could not be measured:', error);
+    }
   }
 
   /**
@@ -433,6 +465,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private clear(sent: readonly string[]): void {
     this.photos.update((photos) => (photos === sent ? [] : photos.filter((photo) => !sent.includes(photo))));
     this.verificationForm.reset();
+    void this.measureRoom();
   }
 
   private dropPhoto(index: number, photo: string): void {

@@ -115,6 +115,15 @@ describe('CappedTextStore ordering', () => {
 });
 
 describe('CappedTextStore capacity', () => {
+  it('says how much more it can take: the capacity less what is stored, never below nothing', async () => {
+    const store = new SlowStore(10);
+    expect(await store.free()).toBe(10);
+    await store.set('a', '1234');
+    expect(await store.free()).toBe(6);
+    await store.set('a', '1234567890');
+    expect(await store.free()).toBe(0);
+  });
+
   it.each([
     ['a value exactly at the capacity', [['a', '1234567890']], true],
     ['a value one byte over', [['a', '12345678901']], false],

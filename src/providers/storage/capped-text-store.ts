@@ -97,6 +97,11 @@ export abstract class CappedTextStore extends TextStore {
     });
   }
 
+  override async free(): Promise<number> {
+    await this.sizeIndex();
+    return Math.max(0, this.capacityBytes - this.used);
+  }
+
   override update(key: string, change: Change): Promise<string | null> {
     return this.change(key, async () => {
       const current = await this.read(key);

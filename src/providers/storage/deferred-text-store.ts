@@ -32,6 +32,10 @@ export class DeferredTextStore extends TextStore {
     return this.ready().then((store) => store.setAside(key, aside, change));
   }
 
+  override free(): Promise<number> {
+    return this.ready().then((store) => store.free());
+  }
+
   private ready(): Promise<TextStore> {
     this.store ??= this.load().catch((error: unknown) => {
       // Not kept, so that the next operation tries again.

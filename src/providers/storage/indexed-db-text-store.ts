@@ -29,6 +29,17 @@ export class IndexedDbTextStore extends CappedTextStore {
     super(capacityBytes);
   }
 
+  /** Also what the browser says it would still give this site; a browser that does not say counts as no limit. */
+  override async free(): Promise<number> {
+    const underCapacity = await super.free();
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? underCapacity : Math.min(underCapacity, quota - usage);
+    } catch {
+      return underCapacity;
+    }
+  }
+
   protected override async read(key: string): Promise<string | null> {
     const value: unknown = await get(key, this.db());
     if (value === undefined) return null;

@@ -77,4 +77,6 @@ export abstract class TextStore {
    * When the second write fails, the value is under both keys: nothing is lost.
    */
   abstract setAside(key: string, aside: string, change: Replacement): Promise<boolean>;
+  /** About how many more bytes can be stored now: under the capacity, and what the platform says it has. */
+  abstract free(): Promise<number>;
 }
