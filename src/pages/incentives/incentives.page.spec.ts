@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { MemoryTextStore, TextStore } from '../../providers/storage';
 import { IncentiveDetailPage } from '../incentive-detail/incentive-detail.page';
 import { IncentivesPage } from './incentives.page';
 
@@ -21,6 +22,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
+      { provide: TextStore, useValue: new MemoryTextStore(1_000_000) },
       { provide: IonNav, useValue: nav },
     ],
   });

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular';
 import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../providers/auth-service/fake-auth-service';
+import { offlineLine } from '../../providers/kept-replies/kept-replies';
 import { MemoryTextStore } from '../../providers/storage';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
 import { PhysicalVerificationPage } from '../physical-verification/physical-verification.page';
@@ -98,7 +99,8 @@ describe('ProjectsPage', () => {
     auth.fail();
     await new Promise((settled) => setTimeout(settled, 20));
     expect(names(page)).toHaveLength(4);
-    expect(page.offlineSince()).toBeUndefined();
+    expect(page.offline.line()).toBe('');
+    expect(page.offline.unavailable()).toBe(false);
   });
 
   describe('the list kept on the device', () => {
@@ -112,7 +114,7 @@ describe('ProjectsPage', () => {
 
       const { page } = setUp(store, 'fail');
       await vi.waitFor(() => expect(names(page)).toHaveLength(4));
-      expect(page.offlineSince()).toEqual(new Date(kept.savedAt));
+      expect(page.offline.line()).toBe(offlineLine(new Date(kept.savedAt)));
       page.getItems('solar');
       expect(names(page)).toEqual(['Solar Farm']);
     });
@@ -121,10 +123,10 @@ describe('ProjectsPage', () => {
       const store = new MemoryTextStore(1_000_000);
       await store.set(KEPT_PROJECT_LIST, JSON.stringify({ savedAt: '2026-12-01T08:30:00Z', reply: LIST }));
       const { page, auth } = setUp(store, 'fail');
-      await vi.waitFor(() => expect(page.offlineSince()).toBeDefined());
+      await vi.waitFor(() => expect(page.offline.line()).not.toBe(''));
       page.getItems('');
       auth.reply({ list: [LIST.list[0]] });
-      expect(page.offlineSince()).toBeUndefined();
+      expect(page.offline.line()).toBe('');
       expect(names(page)).toEqual(['Ring road']);
     });
 
@@ -138,7 +140,8 @@ describe('ProjectsPage', () => {
       const { page } = setUp(store, 'fail');
       await new Promise((settled) => setTimeout(settled, 20));
       expect(names(page)).toEqual([]);
-      expect(page.offlineSince()).toBeUndefined();
+      expect(page.offline.line()).toBe('');
+      expect(page.offline.unavailable()).toBe(true);
     });
   });
 
