@@ -299,7 +299,7 @@ test('a lead offers a call, WhatsApp and an e-mail only for the number and addre
 
   await cards(page).first().getByText('Contact Number:').click();
   const dialog = page.getByRole('dialog', { name: 'Lead details' });
-  await expect(dialog.locator('ion-title')).toHaveText('Lead details');
+  await expect(dialog.getByRole('heading', { name: 'Lead details' })).toBeVisible();
   for (const [name, href] of expected) await expect(dialog.getByRole('link', { name })).toHaveAttribute('href', href);
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);

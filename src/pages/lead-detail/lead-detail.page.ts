@@ -1,14 +1,10 @@
 import { Component, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -33,19 +29,7 @@ const SHOWN: readonly (readonly [heading: string, member: Exclude<keyof LeadReco
   selector: 'page-lead-detail',
   templateUrl: './lead-detail.page.html',
   styleUrl: './lead-detail.page.scss',
-  imports: [
-    ContactLinks,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [ContactLinks, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList],
 })
 export class LeadDetailPage {
   /** The lead as the list holds it. */
