@@ -2,7 +2,7 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 
 import { DEMO_USERS, WEB_SERVICE, setFaults, signIn } from './fixtures/demo-service';
 import { type Reader, arrayOf, id, parsed, record, replyRecord, text } from './fixtures/read';
-import { expectAlert, openFromMenu } from './fixtures/ui';
+import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
 
 test.afterEach(() => setFaults({}));
 
@@ -121,7 +121,7 @@ test('the search looks in the company name, widens again as characters go, and a
   await expect(cards(page)).toHaveCount(leads.length);
 });
 
-test('a lead is added with the ten members as typed, and listed after a reload', async ({ page }) => {
+test('a lead is added with the ten members as typed, and shows in the list on return', async ({ page }) => {
   const leads = await openLeads(page);
   const company = `Kestrel Foods ${Date.now()}`;
   await openAddLead(page);
@@ -134,11 +134,10 @@ test('a lead is added with the ten members as typed, and listed after a reload',
   expect(Object.keys(bodyOf(request))).toEqual(FIELDS.map(([, key]) => key));
   expect(bodyOf(request)).toEqual(values);
 
-  // Closed on the answer; the list under it is as it was until it is reloaded.
+  // Closed on the answer; the list under it is fetched again, so the new lead is there.
   await expect(title(page, 'Prelim. Leads')).toBeVisible();
   await expect(page.locator('page-add-leads')).toHaveCount(0);
-  await expect(cards(page)).toHaveCount(leads.length);
-  await search(page, ' ');
+  await expectToast(page, 'Lead added');
   await expect(cards(page)).toHaveCount(leads.length + 1);
   await expect(cardTitles(page).first()).toHaveText(company);
   await expect(cards(page).first()).toContainText('Contact Number: 98765 43210');
@@ -168,6 +167,7 @@ test('a remark is posted as typed and shown when the follow-up screen is opened 
   await sendButton(page).click();
   expect((await sent).postData()).toBe(JSON.stringify({ leadid: textId.id, remark }));
   await expect(title(page, 'Prelim. Leads')).toBeVisible();
+  await expectToast(page, 'Remark sent');
   await expect(page.locator('page-follow-up')).toHaveCount(0);
 
   await leadCard(page, textId.companyName).getByRole('button', { name: 'Follow up' }).click();
@@ -280,4 +280,100 @@ test('a double tap on "Add" while the answer is slow stores one lead', async ({ 
   await search(page, '');
   await expect(cards(page)).toHaveCount(leads.length + 1);
   await expect(leadCard(page, company)).toHaveCount(1);
+});
+
+test('a lead offers a call, WhatsApp and an e-mail only for the number and address it holds, on its card and in its pop-up', async ({
+  page,
+}) => {
+  await page.route(`${WEB_SERVICE}leadlist.php`, (route) =>
+    route.fulfill({
+      json: {
+        Status: true,
+        lead: [
+          { id: 1, companyName: 'Acme Industries', contactNumber: '+91 98765-43210', email: ' asha@acme.test ' },
+          { id: 2, companyName: 'Blank Co', contactNumber: 'ask at gate', email: 'not an address' },
+        ],
+      },
+    }),
+  );
+  await openLeads(page);
+  const expected = [
+    ['Call Acme Industries', 'tel:+919876543210'],
+    ['WhatsApp Acme Industries', 'https://wa.me/919876543210'],
+    ['E-mail Acme Industries', 'mailto:asha@acme.test'],
+  ] as const;
+  for (const [name, href] of expected) {
+    await expect(leadCard(page, 'Acme Industries').getByRole('link', { name })).toHaveAttribute('href', href);
+  }
+  await expect(leadCard(page, 'Blank Co').getByRole('link')).toHaveCount(0);
+
+  await cards(page).first().getByText('Contact Number:').click();
+  const dialog = page.getByRole('dialog', { name: 'Lead details' });
+  await expect(dialog.getByRole('heading', { name: 'Lead details' })).toBeVisible();
+  for (const [name, href] of expected) await expect(dialog.getByRole('link', { name })).toHaveAttribute('href', href);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await leadCard(page, 'Blank Co').getByText('Contact Number:').click();
+  await expect(dialog.getByRole('link')).toHaveCount(0);
+});
+
+test('a lead typed and not sent survives leaving the screen and a reload, is never sent by itself, and goes when discarded', async ({
+  page,
+}) => {
+  await openLeads(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/addlead\.php|followupremark\.php/.test(request.url())) sent.push(request.url());
+  });
+  await openAddLead(page);
+  await expect(addButton(page)).toBeDisabled();
+  await expect(page.getByText('A lead needs a company name to be added')).toBeVisible();
+  await page.getByLabel('Company Name', { exact: true }).fill('   ');
+  await expect(addButton(page)).toBeDisabled();
+  await page.getByLabel('Company Name', { exact: true }).fill('Draft Foods ');
+  await page.getByLabel('Email ID', { exact: true }).fill('draft@foods.test');
+  await expect(addButton(page)).toBeEnabled();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(title(page, 'Prelim. Leads')).toBeVisible();
+
+  await openAddLead(page);
+  await expect(page.getByLabel('Company Name', { exact: true })).toHaveValue('Draft Foods ');
+
+  // The remark typed on a lead is kept too.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  const lead = cards(page).first();
+  const company = await lead.locator('ion-card-title').innerText();
+  await lead.getByRole('button', { name: 'Follow up' }).click();
+  await messageField(page).fill('Visit on Monday');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await page.reload();
+  await expect(title(page, 'Dashboard')).toBeVisible();
+  await openFromMenu(page, 'Prelim. Leads');
+  await openAddLead(page);
+  await expectForm(page, { companyname: 'Draft Foods ', email: 'draft@foods.test' });
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await answerQuestion(page, 'Discard the lead?', 'Discard');
+  await expectForm(page, {});
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await leadCard(page, company).first().getByRole('button', { name: 'Follow up' }).click();
+  await expect(messageField(page)).toHaveValue('Visit on Monday');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await openAddLead(page);
+  await expectForm(page, {});
+  expect(sent).toEqual([]);
+});
+
+test('a search with no match says so, and a lead with no remarks says it has none', async ({ page }) => {
+  await page.route(`${WEB_SERVICE}followuplist.php`, (route) =>
+    route.fulfill({ json: { Status: true, followList: [] } }),
+  );
+  await openLeads(page);
+  await search(page, 'zzzz no such company');
+  await expect(page.getByText('No lead matches')).toBeVisible();
+  await search(page, '');
+  await expect(page.getByText('No lead matches')).toHaveCount(0);
+  await cards(page).first().getByRole('button', { name: 'Follow up' }).click();
+  await expect(page.getByText('No remarks yet')).toBeVisible();
 });

@@ -46,7 +46,7 @@ test('offline, a verification officer reopens the app on the last list, saves a 
   await context.setOffline(true);
   await expectAlert(page, 'No Internet', 'Please check your internet connection!');
   await page.reload();
-  await expect(page.getByRole('status')).toHaveText(/^Offline: the list of .+, .+$/);
+  await expect(page.getByRole('status')).toHaveText(/^Offline: last fetched .+\d/);
   await expect(cardTitles(page).first()).toHaveText(project);
 
   await cards(page).filter({ hasText: project }).first().click();

@@ -3,6 +3,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { LEAD_DRAFT } from '../../providers/storage/text-store';
+import { MemoryTextStore } from '../../testing/memory-text-store';
+import { LeadNotices } from '../../providers/lead-notices/lead-notices';
 import { AddLeadsPage } from './add-leads.page';
 import { provideTestSettings } from '../../testing/settings';
 
@@ -19,12 +23,13 @@ const KEYS = [
   'location',
 ];
 
-function setUp() {
+function setUp(store = new MemoryTextStore(1_000_000)) {
   const auth = new FakeAuthService();
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       provideTestSettings(),
+      { provide: TextStore, useValue: store },
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
     ],
@@ -32,19 +37,24 @@ function setUp() {
   TestBed.overrideComponent(AddLeadsPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(AddLeadsPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, auth, nav };
+  return { fixture, page: fixture.componentInstance, auth, nav, store };
 }
 
 const sentLead = (auth: FakeAuthService, at = 0): Record<string, unknown> => JSON.parse(auth.sent[at]?.json ?? '{}');
 
 describe('AddLeadsPage', () => {
-  it('sends ten empty texts under the service keys, in order, when nothing is typed', () => {
+  it('sends nothing without a company name, blanks being none, and ten texts under the service keys with one', () => {
     const { page, auth } = setUp();
+    page.addLead();
+    page.addLeadForm.controls.company_name.setValue('   ');
+    page.addLead();
+    expect(auth.sent).toEqual([]);
+    page.addLeadForm.controls.company_name.setValue('Acme');
     page.addLead();
     expect(auth.sent[0]).toMatchObject({ method: 'POST', file: 'addlead.php' });
     const lead = sentLead(auth);
     expect(Object.keys(lead)).toEqual(KEYS);
-    expect(Object.values(lead)).toEqual(Array(10).fill(''));
+    expect(Object.values(lead)).toEqual(['', '', 'Acme', ...Array(7).fill('')]);
   });
 
   it('sends every text as typed, blanks kept, under its key', () => {
@@ -72,12 +82,16 @@ describe('AddLeadsPage', () => {
   it.each<[string, unknown]>([
     ['an accepting answer', { Status: true, responseMessage: 'Lead added' }],
     ['an answer without a Status', {}],
-  ])('closes on %s', (_label, reply) => {
-    const { page, auth, nav } = setUp();
+  ])('closes on %s, forgets the draft and leaves "Lead added" for the list', async (_label, reply) => {
+    const { page, auth, nav, store } = setUp();
+    page.addLeadForm.controls.company_name.setValue('Acme');
+    await vi.waitFor(async () => expect(await store.get(LEAD_DRAFT)).not.toBeNull());
     page.addLead();
     expect(nav.pop).not.toHaveBeenCalled();
     auth.reply(reply);
-    expect(nav.pop).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(await store.get(LEAD_DRAFT)).toBeNull();
+    expect(TestBed.inject(LeadNotices).take()).toBe('Lead added');
     expect(auth.alerts).toEqual([]);
   });
 
@@ -99,11 +113,51 @@ describe('AddLeadsPage', () => {
 
   it('sends one lead for a double tap, and pops nothing once the screen is gone', () => {
     const { fixture, page, auth, nav } = setUp();
+    page.addLeadForm.controls.company_name.setValue('Acme');
     page.addLead();
     page.addLead();
     expect(auth.sent).toHaveLength(1);
     fixture.destroy();
     auth.reply({ Status: true });
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  describe('the draft', () => {
+    it('keeps what was typed across screens, fills a new form with it, and never sends it by itself', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      const first = setUp(store);
+      first.page.addLeadForm.controls.company_name.setValue('Acme ');
+      first.page.addLeadForm.controls.email.setValue('asha@acme.test');
+      first.fixture.destroy();
+      await vi.waitFor(async () => expect(await store.get(LEAD_DRAFT)).toContain('asha@acme.test'));
+      TestBed.resetTestingModule();
+
+      const { page, auth } = setUp(store);
+      await vi.waitFor(() => expect(page.addLeadForm.controls.email.value).toBe('asha@acme.test'));
+      expect(page.addLeadForm.getRawValue()).toMatchObject({ company_name: 'Acme ', name: '' });
+      expect(auth.sent).toEqual([]);
+    });
+
+    it('does not overwrite what the user began typing before it was read', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      await store.set(LEAD_DRAFT, JSON.stringify({ company_name: 'Old Co' }));
+      const { page } = setUp(store);
+      page.addLeadForm.controls.name.setValue('A');
+      page.addLeadForm.markAsDirty();
+      await new Promise((settled) => setTimeout(settled, 20));
+      expect(page.addLeadForm.controls.company_name.value).toBe('');
+    });
+
+    it.each([
+      [true, ''],
+      [false, 'Acme'],
+    ])('is discarded only when the user agrees (%s)', async (agrees, left) => {
+      const { page, auth, store } = setUp();
+      page.addLeadForm.controls.company_name.setValue('Acme');
+      auth.answer = agrees;
+      await page.discard();
+      expect(page.addLeadForm.controls.company_name.value).toBe(left);
+      await vi.waitFor(async () => expect((await store.get(LEAD_DRAFT)) !== null).toBe(!agrees));
+    });
   });
 });

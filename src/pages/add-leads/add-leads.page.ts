@@ -1,4 +1,12 @@
-import { Component, type OnDestroy, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +21,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { Drafts } from '../../providers/drafts/drafts';
 import { SETTINGS } from '../../providers/settings/settings';
+import { LeadNotices } from '../../providers/lead-notices/lead-notices';
 import { Submission } from '../../providers/submission/submission';
 
 /** A field of the form: free text, kept as typed. */
@@ -64,13 +74,15 @@ const FIELDS: readonly (readonly [label: string, field: LeadField])[] = [
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddLeadsPage implements OnDestroy {
+export class AddLeadsPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   /** The service takes no longer text in a member: the fields stop there as the user types. */
   protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
   private readonly nav = inject(IonNav);
+  private readonly drafts = inject(Drafts);
+  private readonly notices = inject(LeadNotices);
 
-  /** No field is required and none is checked: the service takes whatever is typed. */
+  /** Only the company name is needed, as a lead without one is no lead; nothing else is checked. */
   readonly addLeadForm = new FormGroup<Record<LeadField, FormControl<string>>>({
     name: field(),
     projreq: field(),
@@ -84,6 +96,17 @@ export class AddLeadsPage implements OnDestroy {
     location: field(),
   });
   protected readonly fields = FIELDS;
+  protected readonly companyNameNote = 'A lead needs a company name to be added';
+  private readonly typed = signal(this.addLeadForm.getRawValue());
+  /** "Add" waits for a company name that is more than blanks; the name is still sent as typed. */
+  protected readonly canAdd = computed(() => this.typed().company_name.trim() !== '');
+  protected readonly hasText = computed(() => Object.values(this.typed()).some((text) => text !== ''));
+  /** Every change is kept as the draft at once, so that nothing typed is lost with the screen or the app. */
+  private readonly changes = this.addLeadForm.valueChanges.subscribe(() => {
+    const typed = this.addLeadForm.getRawValue();
+    this.typed.set(typed);
+    void this.drafts.keepLead(typed);
+  });
   private readonly submission = new Submission(
     this.auth,
     {
@@ -92,14 +115,20 @@ export class AddLeadsPage implements OnDestroy {
       notSent: 'The lead was not sent. Check the connection and tap "Add" to send it again.',
       what: 'the lead',
     },
-    () => this.nav.pop(),
+    () => this.added(),
   );
 
+  ngOnInit(): void {
+    void this.restoreDraft();
+  }
+
   ngOnDestroy(): void {
+    this.changes.unsubscribe();
     this.submission.leave();
   }
 
   addLead(): void {
+    if (!this.canAdd()) return;
     const lead = this.addLeadForm.getRawValue();
     // The service's keys, in its order: `companyname` without the underscore, `areainterst` as spelled.
     this.submission.send(this.auth.apiURL.addLead, {
@@ -114,5 +143,30 @@ export class AddLeadsPage implements OnDestroy {
       projecttype: lead.projecttype,
       location: lead.location,
     });
+  }
+
+  /** Empties the form and forgets the draft, once the user agrees. */
+  async discard(): Promise<void> {
+    const agreed = await this.auth.askToConfirm(
+      'Discard the lead?',
+      'What you typed will be deleted.',
+      'Keep',
+      'Discard',
+    );
+    // An empty form keeps no draft: the reset removes it.
+    if (agreed) this.addLeadForm.reset();
+  }
+
+  /** A lead typed earlier and not sent fills the form again, unless the user has begun typing. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.lead();
+    if (this.addLeadForm.dirty || Object.keys(draft).length === 0) return;
+    for (const [, name] of FIELDS) this.addLeadForm.controls[name].setValue(draft[name] ?? '');
+  }
+
+  private async added(): Promise<void> {
+    await this.drafts.discardLead();
+    this.notices.sent('Lead added');
+    await this.nav.pop();
   }
 }

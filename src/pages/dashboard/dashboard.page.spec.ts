@@ -3,6 +3,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { DashboardPage, isRedBadge } from './dashboard.page';
 
 const HUBS = {
@@ -22,11 +24,12 @@ const table = (hubName: string, investment: unknown) => ({
 
 const CHART_FILES = ['dist_invest.php', 'dist_employee.php', 'subcat_detail.php', 'landwise.php'];
 
-function setUp() {
+function setUp(store = new MemoryTextStore(1_000_000)) {
   const auth = new FakeAuthService();
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
+      { provide: TextStore, useValue: store },
       { provide: ActionSheetController, useValue: { create: vi.fn() } },
     ],
   });
@@ -221,5 +224,63 @@ describe('DashboardPage charts and actions', () => {
     auth.replyTo('subcat_detail.php', {});
     auth.replyTo('landwise.php', { fullDetail: [] });
     expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 0, 1]);
+  });
+});
+
+describe('DashboardPage offline', () => {
+  const ACTIONS = { action: [{ projName: 'Cold Storage', action: 'Land papers', Status: 'Open' }] };
+
+  /** A first visit online, every request answered, and the table of hub "3" shown last. */
+  async function visitedOnline(store: MemoryTextStore): Promise<void> {
+    const { page, auth } = setUp(store);
+    for (const file of CHART_FILES) auth.replyTo(file, { fullDetail: [{ distName: 'Mohali', investment: 1 }] });
+    auth.replyTo('projectaction.php', ACTIONS);
+    auth.replyTo('hub_status_list.php', HUBS);
+    auth.replyTo('chartpage.php', table('H1', '10'));
+    page.hubChosen('3');
+    auth.replyTo('chartpage.php', table('H3', '30'));
+    await vi.waitFor(async () => expect(await store.get('lastHubTable')).toContain('H3'));
+    TestBed.resetTestingModule();
+  }
+
+  function failEverything(auth: FakeAuthService): void {
+    for (const file of [...CHART_FILES, 'projectaction.php', 'hub_status_list.php']) auth.failTo(file);
+  }
+
+  it('shows every kept reply under the offline line, the table being that of the hub last shown', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    await visitedOnline(store);
+    const { page, auth } = setUp(store);
+    failEverything(auth);
+    await vi.waitFor(() => expect(page.hubArray()).toHaveLength(3));
+    await vi.waitFor(() => expect(auth.sent.at(-1)).toMatchObject({ file: 'chartpage.php', json: '{"hubId":"1"}' }));
+    auth.failTo('chartpage.php');
+    await vi.waitFor(() => expect(rows(page)).toEqual(['H3']));
+    expect(page.hub_name()).toBe('Sultanpur Textile Hub');
+    await vi.waitFor(() => expect(page.projectAction().map((entry) => entry.projName)).toEqual(['Cold Storage']));
+    await vi.waitFor(() => expect(page.district()).toEqual(['Mohali']));
+    expect(page.offline.line()).toMatch(/^Offline: last fetched /);
+    expect(page.offline.unavailable()).toBe(false);
+  });
+
+  it('is not available offline on a device that never fetched it', async () => {
+    const { page, auth } = setUp();
+    failEverything(auth);
+    await vi.waitFor(() => expect(page.offline.unavailable()).toBe(true));
+    expect(page.offline.line()).toBe('');
+    expect(auth.sent.map((request) => request.file)).not.toContain('chartpage.php');
+  });
+
+  it('keeps the table shown, and the heading of its hub, when a chosen hub cannot be fetched and another was kept', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    const { page, auth } = setUp(store);
+    auth.replyTo('hub_status_list.php', HUBS);
+    auth.replyTo('chartpage.php', table('H1', '10'));
+    await vi.waitFor(async () => expect(await store.get('lastHubTable')).toContain('H1'));
+    page.hubChosen('2');
+    expect(page.hub_name()).toBe('Devgarh Agro Hub');
+    auth.failTo('chartpage.php');
+    await vi.waitFor(() => expect(page.hub_name()).toBe('Kharar Industrial Hub'));
+    expect(rows(page)).toEqual(['H1']);
   });
 });

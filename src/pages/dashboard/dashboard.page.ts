@@ -32,9 +32,12 @@ import {
 import { type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 
+import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { arrayMember, recordsOf, textOf } from '../../providers/auth-service/replies';
+import { arrayMember, isRecord, recordsOf, textOf } from '../../providers/auth-service/replies';
+import { KeptReplies, type KeptKey, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { log } from '../../providers/log/log';
+import { KEPT_REPLIES } from '../../providers/storage/text-store';
 import {
   type ChartOption,
   type ComboSeries,
@@ -102,12 +105,13 @@ type Values = readonly (number | null)[];
   selector: 'page-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonTitle, IonToolbar],
+  imports: [OfflineNote, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly kept = inject(KeptReplies);
 
   readonly hubNames = new FormGroup({ hubId: new FormControl('', { nonNullable: true }) });
   readonly hubArray = signal<readonly Hub[]>([]);
@@ -129,6 +133,10 @@ export class DashboardPage implements OnInit, OnDestroy {
   readonly area = signal<readonly string[]>([]);
   readonly num = signal<Values>([]);
   protected readonly isRedBadge = isRedBadge;
+  /** One part per request: the hub list, the table, each chart list and the pending actions. */
+  readonly offline = new OfflineView();
+  /** The hub whose table is shown; empty before the first table. */
+  private readonly tableHubId = signal('');
   private readonly chosenHubId = signal('');
   /** What the hub choice shows: the chosen hub's name, or nothing before the user picks one. */
   protected readonly chosenHub = computed(() => {
@@ -167,12 +175,14 @@ export class DashboardPage implements OnInit, OnDestroy {
   hubList(): void {
     this.auth.postData(this.auth.apiURL.hubStatus, { hub: '1' }).subscribe(
       (reply) => {
-        this.hubArray.set(
-          recordsOf(reply, 'list').map((entry) => ({ id: textOf(entry, 'id'), name: textOf(entry, 'name') })),
-        );
-        this.getTableData({ hubId: DEFAULT_HUB });
+        this.offline.fresh('hubs');
+        this.showHubList(reply);
+        void this.kept.keep(KEPT_REPLIES.hubList, reply);
       },
-      (failure) => log('The hub list request failed:', failure.message),
+      (failure) => {
+        log('The hub list request failed:', failure.message);
+        void this.kept.showKept(KEPT_REPLIES.hubList, this.offline, (kept) => this.showHubList(kept), 'hubs');
+      },
     );
   }
 
@@ -182,10 +192,20 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.auth.postData(this.auth.apiURL.chart, request).subscribe(
       (reply) => {
         if (sent !== this.tableRequest) return;
-        this.tableData.set(recordsOf(reply, 'fullDetail').map(hubRowOf));
-        this.totalSum.set(recordsOf(reply, 'totalSum').map(hubTotalOf));
+        this.offline.fresh('table');
+        this.showTable(request.hubId, reply);
+        void this.kept.keep(KEPT_REPLIES.hubTable, { hubId: request.hubId, reply });
       },
-      (failure) => log('The hub table request failed:', failure.message),
+      (failure) => {
+        log('The hub table request failed:', failure.message);
+        if (sent !== this.tableRequest) return;
+        void this.kept.showKept(
+          KEPT_REPLIES.hubTable,
+          this.offline,
+          (kept) => this.showKeptTable(request, kept),
+          'table',
+        );
+      },
     );
     const hub = this.hubArray().findLast((entry) => entry.id === request.hubId);
     if (hub) this.hub_name.set(hub.name);
@@ -194,13 +214,21 @@ export class DashboardPage implements OnInit, OnDestroy {
   /** The four chart lists and the pending actions, each handled by itself when it arrives. */
   callApi(): void {
     const { distInvest, distEmp, subCategory, landChart, actions } = this.auth.apiURL;
-    this.getChartList(distInvest, (list) => this.firstChartData(list));
-    this.getChartList(distEmp, (list) => this.secondChartData(list));
-    this.getChartList(subCategory, (list) => this.thirdChartData(list));
-    this.getChartList(landChart, (list) => this.fourthChartData(list));
+    this.getChartList(distInvest, KEPT_REPLIES.districtInvestment, (list) => this.firstChartData(list));
+    this.getChartList(distEmp, KEPT_REPLIES.districtEmployment, (list) => this.secondChartData(list));
+    this.getChartList(subCategory, KEPT_REPLIES.subCategory, (list) => this.thirdChartData(list));
+    this.getChartList(landChart, KEPT_REPLIES.landType, (list) => this.fourthChartData(list));
+    const showActions = (reply: unknown) => this.projectAction.set(recordsOf(reply, 'action').map(pendingActionOf));
     this.auth.getData(actions).subscribe(
-      (reply) => this.projectAction.set(recordsOf(reply, 'action').map(pendingActionOf)),
-      (failure) => log('The pending action request failed:', failure.message),
+      (reply) => {
+        this.offline.fresh('actions');
+        showActions(reply);
+        void this.kept.keep(KEPT_REPLIES.pendingActions, reply);
+      },
+      (failure) => {
+        log('The pending action request failed:', failure.message);
+        void this.kept.showKept(KEPT_REPLIES.pendingActions, this.offline, showActions, 'actions');
+      },
     );
   }
 
@@ -287,15 +315,55 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.getTableData(this.hubNames.getRawValue());
   }
 
-  private getChartList(file: string, draw: (list: readonly unknown[]) => void): void {
+  private getChartList(file: string, key: KeptKey, draw: (list: readonly unknown[]) => void): void {
+    const drawList = (reply: unknown): boolean => {
+      const list = arrayMember(reply, 'fullDetail');
+      if (list) draw(list);
+      else log(`${file} sent no fullDetail: its chart is not drawn.`);
+      return list !== undefined;
+    };
     this.auth.getData(file).subscribe(
       (reply) => {
-        const list = arrayMember(reply, 'fullDetail');
-        if (list) draw(list);
-        else log(`${file} sent no fullDetail: its chart is not drawn.`);
+        this.offline.fresh(key);
+        drawList(reply);
+        void this.kept.keep(key, reply);
       },
-      (failure) => log('A chart list request failed:', failure.message),
+      (failure) => {
+        log('A chart list request failed:', failure.message);
+        void this.kept.showKept(key, this.offline, drawList, key);
+      },
     );
+  }
+
+  private showHubList(reply: unknown): void {
+    this.hubArray.set(
+      recordsOf(reply, 'list').map((entry) => ({ id: textOf(entry, 'id'), name: textOf(entry, 'name') })),
+    );
+    this.getTableData({ hubId: DEFAULT_HUB });
+  }
+
+  private showTable(hubId: string, reply: unknown): void {
+    this.tableHubId.set(hubId);
+    this.tableData.set(recordsOf(reply, 'fullDetail').map(hubRowOf));
+    this.totalSum.set(recordsOf(reply, 'totalSum').map(hubTotalOf));
+  }
+
+  /**
+   * The table kept is that of the hub last shown. It stands in for the table
+   * asked for when it is that hub's, or when no table is shown yet (the hub of
+   * the first load is a default, not the user's choice); otherwise the table
+   * shown stays, and so does the heading that names its hub.
+   */
+  private showKeptTable(request: { hubId: string }, kept: unknown): boolean {
+    const hubId = textOf(kept, 'hubId');
+    const shownHubId = this.tableHubId();
+    const useIt = hubId === request.hubId || shownHubId === '';
+    const headingOf = useIt ? hubId : shownHubId;
+    const hub = this.hubArray().findLast((entry) => entry.id === headingOf);
+    if (hub) this.hub_name.set(hub.name);
+    if (!useIt || !isRecord(kept)) return false;
+    this.showTable(hubId, kept['reply']);
+    return true;
   }
 
   private fill(

@@ -3,6 +3,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { REMARK_DRAFTS } from '../../providers/storage/text-store';
+import { MemoryTextStore } from '../../testing/memory-text-store';
+import { LeadNotices } from '../../providers/lead-notices/lead-notices';
 import { FollowUpPage } from './follow-up.page';
 import { provideTestSettings } from '../../testing/settings';
 
@@ -14,12 +18,13 @@ const REMARKS = {
   ],
 };
 
-function setUp(leadId: unknown = 7) {
+function setUp(leadId: unknown = 7, store = new MemoryTextStore(1_000_000)) {
   const auth = new FakeAuthService();
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       provideTestSettings(),
+      { provide: TextStore, useValue: store },
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
     ],
@@ -28,7 +33,7 @@ function setUp(leadId: unknown = 7) {
   const fixture = TestBed.createComponent(FollowUpPage);
   fixture.componentRef.setInput('param1', leadId);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, auth, nav };
+  return { fixture, page: fixture.componentInstance, auth, nav, store };
 }
 
 describe('FollowUpPage', () => {
@@ -49,13 +54,22 @@ describe('FollowUpPage', () => {
     ]);
   });
 
-  it.each<[string, (auth: FakeAuthService) => void]>([
-    ['a reply without followList', (auth) => auth.reply({ Status: true, followlist: REMARKS.followList })],
-    ['a failed request', (auth) => auth.fail()],
-  ])('shows no remarks after %s', (_label, answer) => {
+  it.each<[string, (auth: FakeAuthService) => void, boolean, boolean]>([
+    [
+      'a reply without followList: "No remarks yet"',
+      (auth) => auth.reply({ Status: true, followlist: [] }),
+      true,
+      false,
+    ],
+    ['an empty followList: "No remarks yet"', (auth) => auth.reply({ Status: true, followList: [] }), true, false],
+    ['a failed request: not available offline, not "No remarks yet"', (auth) => auth.fail(), false, true],
+  ])('shows no remarks after %s', (_label, answer, loaded, unavailable) => {
     const { page, auth } = setUp();
+    expect(page.remarksLoaded()).toBe(false);
     answer(auth);
     expect(page.remarkList()).toEqual([]);
+    expect(page.remarksLoaded()).toBe(loaded);
+    expect(page.offline.unavailable()).toBe(unavailable);
   });
 
   it('sends nothing while the message is empty, and a message of one blank as it is', () => {
@@ -72,15 +86,36 @@ describe('FollowUpPage', () => {
     });
   });
 
-  it('closes on the answer, and sends one remark for a double tap', () => {
-    const { page, auth, nav } = setUp();
+  it('closes on the answer, forgets the draft, leaves "Remark sent" for the list, and sends one remark for a double tap', async () => {
+    const { page, auth, nav, store } = setUp();
     auth.reply(REMARKS);
     page.remarkForm.controls.message.setValue('Meeting on Monday');
     page.postRemark();
     page.postRemark();
     expect(auth.sent).toHaveLength(2);
     auth.reply({ Status: true, responseMessage: 'Remark saved' });
-    expect(nav.pop).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(TestBed.inject(LeadNotices).take()).toBe('Remark sent');
+    expect(await store.get(REMARK_DRAFTS)).toBeNull();
+  });
+
+  it('keeps a remark typed on a lead as its draft, apart from the same id in another JSON type, and sends none by itself', async () => {
+    const store = new MemoryTextStore(1_000_000);
+    const first = setUp(7, store);
+    first.page.remarkForm.controls.message.setValue('Call back on Friday ');
+    first.fixture.destroy();
+    await vi.waitFor(async () => expect(await store.get(REMARK_DRAFTS)).toContain('Friday'));
+    TestBed.resetTestingModule();
+
+    const other = setUp('7', store);
+    await new Promise((settled) => setTimeout(settled, 20));
+    expect(other.page.remarkForm.controls.message.value).toBe('');
+    other.fixture.destroy();
+    TestBed.resetTestingModule();
+
+    const { page, auth } = setUp(7, store);
+    await vi.waitFor(() => expect(page.remarkForm.controls.message.value).toBe('Call back on Friday '));
+    expect(auth.sent.map((request) => request.file)).toEqual(['followuplist.php']);
   });
 
   it('pops nothing when the answer comes after the screen has gone', () => {

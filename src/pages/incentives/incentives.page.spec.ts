@@ -3,6 +3,8 @@ import { IonNav } from '@ionic/angular';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { IncentivesPage } from './incentives.page';
 import { screenClass } from '../../testing/screens';
 
@@ -23,6 +25,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
+      { provide: TextStore, useValue: new MemoryTextStore(1_000_000) },
       { provide: IonNav, useValue: nav },
     ],
   });

@@ -16,12 +16,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 
+import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { Screens } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
+import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
 import { type IncentiveCard, incentiveCardsOf } from '../../components/incentive-record';
+import { KEPT_REPLIES } from '../../providers/storage/text-store';
 
 /** The incentive applications, searched by project name; "View" opens one with its documents. */
 @Component({
@@ -29,6 +32,7 @@ import { type IncentiveCard, incentiveCardsOf } from '../../components/incentive
   templateUrl: './incentives.page.html',
   styleUrl: './incentives.page.scss',
   imports: [
+    OfflineNote,
     IonButton,
     IonButtons,
     IonCard,
@@ -49,12 +53,14 @@ export class IncentivesPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
+  private readonly kept = inject(KeptReplies);
 
   private readonly search = new ListSearch<IncentiveCard>(
     (card) => [card.proj_name],
     () => this.getIncentiveList(),
   );
   readonly incentiveList = this.search.list;
+  readonly offline = new OfflineView();
 
   constructor() {
     addIcons({ calendarOutline, timeOutline });
@@ -66,8 +72,17 @@ export class IncentivesPage implements OnInit {
 
   getIncentiveList(): void {
     this.auth.getData(this.auth.apiURL.incentives).subscribe(
-      (reply) => this.search.loaded(incentiveCardsOf(reply)),
-      (failure) => log('The incentive list request failed:', failure.message),
+      (reply) => {
+        this.offline.fresh();
+        this.search.loaded(incentiveCardsOf(reply));
+        void this.kept.keep(KEPT_REPLIES.incentives, reply);
+      },
+      (failure) => {
+        log('The incentive list request failed:', failure.message);
+        void this.kept.showKept(KEPT_REPLIES.incentives, this.offline, (kept) =>
+          this.search.loaded(incentiveCardsOf(kept)),
+        );
+      },
     );
   }
 

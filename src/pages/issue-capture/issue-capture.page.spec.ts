@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
 import { IssueCapturePage } from './issue-capture.page';
 
 const ACTIONS = {
@@ -16,7 +18,12 @@ const ACTIONS = {
 
 function setUp() {
   const auth = new FakeAuthService();
-  TestBed.configureTestingModule({ providers: [{ provide: AuthServiceProvider, useValue: auth }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthServiceProvider, useValue: auth },
+      { provide: TextStore, useValue: new MemoryTextStore(1_000_000) },
+    ],
+  });
   const page = TestBed.runInInjectionContext(() => new IssueCapturePage());
   page.ngOnInit();
   auth.reply(ACTIONS);

@@ -11,10 +11,13 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { type PendingAction, pendingActionsOf } from '../../providers/auth-service/pending-actions';
+import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
+import { KEPT_REPLIES } from '../../providers/storage/text-store';
 
 /** The pending actions of all projects, searched by project name and action text. It only reads. */
 @Component({
@@ -22,6 +25,7 @@ import { log } from '../../providers/log/log';
   templateUrl: './issue-capture.page.html',
   styleUrl: './issue-capture.page.scss',
   imports: [
+    OfflineNote,
     IonButtons,
     IonCard,
     IonCardContent,
@@ -38,12 +42,14 @@ import { log } from '../../providers/log/log';
 })
 export class IssueCapturePage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
+  private readonly kept = inject(KeptReplies);
 
   private readonly search = new ListSearch<PendingAction>(
     (entry) => [entry.projName, entry.action],
     () => this.getIssueList(),
   );
   readonly actionList = this.search.list;
+  readonly offline = new OfflineView();
 
   ngOnInit(): void {
     this.getIssueList();
@@ -51,8 +57,17 @@ export class IssueCapturePage implements OnInit {
 
   getIssueList(): void {
     this.auth.getData(this.auth.apiURL.actions).subscribe(
-      (reply) => this.search.loaded(pendingActionsOf(reply)),
-      (failure) => log('The pending action list request failed:', failure.message),
+      (reply) => {
+        this.offline.fresh();
+        this.search.loaded(pendingActionsOf(reply));
+        void this.kept.keep(KEPT_REPLIES.pendingActions, reply);
+      },
+      (failure) => {
+        log('The pending action list request failed:', failure.message);
+        void this.kept.showKept(KEPT_REPLIES.pendingActions, this.offline, (kept) =>
+          this.search.loaded(pendingActionsOf(kept)),
+        );
+      },
     );
   }
 

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
+import { TextStore } from '../../providers/storage';
+import { MemoryTextStore } from '../../testing/memory-text-store';
+import { LeadNotices } from '../../providers/lead-notices/lead-notices';
 import { PrelimLeadsPage } from './prelim-leads.page';
 import { screenClass } from '../../testing/screens';
 
@@ -25,17 +29,26 @@ function setUp() {
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
   const present = vi.fn(() => Promise.resolve());
   const popovers = { create: vi.fn(() => Promise.resolve({ present })) };
+  const toasts: string[] = [];
+  const toastCtrl = {
+    create: vi.fn((options: { message: string }) => {
+      toasts.push(options.message);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    }),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthServiceProvider, useValue: auth },
+      { provide: TextStore, useValue: new MemoryTextStore(1_000_000) },
       { provide: IonNav, useValue: nav },
       { provide: PopoverController, useValue: popovers },
+      { provide: ToastController, useValue: toastCtrl },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PrelimLeadsPage());
   page.ngOnInit();
   auth.reply(LEADS);
-  return { page, auth, nav, popovers, present };
+  return { page, auth, nav, popovers, present, toasts };
 }
 
 const names = (page: PrelimLeadsPage) => page.leadList().map((lead) => lead.companyName);
@@ -60,6 +73,7 @@ describe('PrelimLeadsPage', () => {
     const { page, auth } = setUp();
     for (const text of texts) page.getItems(text);
     expect(names(page)).toEqual(expected);
+    expect(page.noResult()).toBe(expected.length === 0);
     expect(auth.sent).toHaveLength(1);
   });
 
@@ -114,5 +128,45 @@ describe('PrelimLeadsPage', () => {
     );
     expect(present).toHaveBeenCalled();
     expect(auth.sent).toHaveLength(1);
+  });
+
+  it.each<[string, (page: PrelimLeadsPage) => void, string | undefined]>([
+    ['Add New Lead, a lead added', (page) => page.addNewLeadPage(), 'Lead added'],
+    ['Follow up, a remark sent', (page) => page.followUp(new MouseEvent('click'), 1), 'Remark sent'],
+    ['Add New Lead, nothing sent', (page) => page.addNewLeadPage(), undefined],
+  ])('fetches the list again on coming back from %s, and tells what was sent', (_label, open, notice) => {
+    const { page, auth, toasts } = setUp();
+    page.ionViewWillEnter();
+    expect(auth.sent).toHaveLength(1);
+    open(page);
+    if (notice) TestBed.inject(LeadNotices).sent(notice);
+    page.ionViewWillEnter();
+    expect(auth.sent.map((s) => s.file)).toEqual(['leadlist.php', 'leadlist.php']);
+    auth.reply({ lead: [...LEADS.lead, { id: 4, companyName: 'New Co' }] });
+    expect(names(page)).toContain('New Co');
+    expect(toasts).toEqual(notice ? [notice] : []);
+    page.ionViewWillEnter();
+    expect(auth.sent).toHaveLength(2);
+  });
+
+  it('shows the list kept on the device when the service cannot be reached', async () => {
+    const { auth } = setUp();
+    await vi.waitFor(async () => expect(await TestBed.inject(TextStore).get('lastLeadList')).toContain('Acme'));
+    const store = TestBed.inject(TextStore);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthServiceProvider, useValue: auth },
+        { provide: TextStore, useValue: store },
+        { provide: IonNav, useValue: {} },
+        { provide: PopoverController, useValue: {} },
+        { provide: ToastController, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new PrelimLeadsPage());
+    page.ngOnInit();
+    auth.fail();
+    await vi.waitFor(() => expect(names(page)).toHaveLength(3));
+    expect(page.offline.line()).toMatch(/^Offline: last fetched /);
   });
 });

@@ -14,15 +14,24 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
 import { Screens } from '../../app/screens';
+import { ContactLinks } from '../../components/contact-links/contact-links.component';
+import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, type JsonId } from '../../providers/auth-service/replies';
+import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
 import { leadOf, type LeadRecord } from '../../components/lead-record';
+import { LeadNotices } from '../../providers/lead-notices/lead-notices';
+import { KEPT_REPLIES } from '../../providers/storage/text-store';
+
+/** How long the notice of a lead or remark sent stays. */
+const TOAST_MS = 2500;
 
 @Component({
   selector: 'page-prelim-leads',
@@ -31,6 +40,8 @@ import { leadOf, type LeadRecord } from '../../components/lead-record';
   // The one screen with a pop-up provides its controller, which keeps ion-popover out of the start-up bundle.
   providers: [PopoverController],
   imports: [
+    ContactLinks,
+    OfflineNote,
     IonButton,
     IonButtons,
     IonCard,
@@ -52,12 +63,19 @@ export class PrelimLeadsPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(LeadNotices);
+  private readonly kept = inject(KeptReplies);
 
   private readonly search = new ListSearch<LeadRecord>(
     (lead) => [lead.companyName],
     () => this.getLeads(),
   );
   readonly leadList = this.search.list;
+  readonly noResult = this.search.noResult;
+  readonly offline = new OfflineView();
+  /** Set while Add New Lead or Follow up is open over the list: coming back fetches the list again. */
+  private away = false;
 
   constructor() {
     addIcons({ add });
@@ -67,10 +85,28 @@ export class PrelimLeadsPage implements OnInit {
     this.getLeads();
   }
 
+  /** Back from Add New Lead or Follow up: what was added there shows, and is told. */
+  ionViewWillEnter(): void {
+    if (!this.away) return;
+    this.away = false;
+    this.getLeads();
+    const notice = this.notices.take();
+    if (notice) this.showToast(notice);
+  }
+
   getLeads(): void {
     this.auth.getData(this.auth.apiURL.leads).subscribe(
-      (reply) => this.search.loaded(recordsOf(reply, 'lead').map(leadOf)),
-      (failure) => log('The lead list request failed:', failure.message),
+      (reply) => {
+        this.offline.fresh();
+        this.search.loaded(recordsOf(reply, 'lead').map(leadOf));
+        void this.kept.keep(KEPT_REPLIES.leads, reply);
+      },
+      (failure) => {
+        log('The lead list request failed:', failure.message);
+        void this.kept.showKept(KEPT_REPLIES.leads, this.offline, (kept) =>
+          this.search.loaded(recordsOf(kept, 'lead').map(leadOf)),
+        );
+      },
     );
   }
 
@@ -81,12 +117,14 @@ export class PrelimLeadsPage implements OnInit {
   }
 
   addNewLeadPage(): void {
+    this.away = true;
     void this.screens.push(this.nav, 'AddLeadsPage');
   }
 
   /** The button sits inside the card: the tap stops here, so the card's pop-up does not open as well. */
   followUp(tap: Event, id: JsonId | undefined): void {
     tap.stopPropagation();
+    this.away = true;
     void this.screens.push(this.nav, 'FollowUpPage', { param1: id });
   }
 
@@ -99,11 +137,18 @@ export class PrelimLeadsPage implements OnInit {
         componentProps: { leadDetail: lead },
         cssClass: 'lead-detail-popover',
         // Ionic marks the pop-up aria-modal without a role that allows it; a named dialog is what it is.
-        htmlAttributes: { role: 'dialog', 'aria-label': `Lead details: ${lead.companyName}` },
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Lead details' },
       });
       await popover.present();
     } catch (error) {
       log('The lead detail could not be shown:', error);
     }
+  }
+
+  private showToast(message: string): void {
+    this.toastCtrl
+      .create({ message, duration: TOAST_MS, position: 'bottom' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => log('The notice could not be shown:', error));
   }
 }

@@ -5,6 +5,7 @@ import { global } from '../../app/global';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
 import { MemoryTextStore } from '../../testing/memory-text-store';
+import { offlineLine } from '../../providers/kept-replies/kept-replies';
 import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
 import { ProjectsPage, bufferFor } from './projects.page';
 import { screenClass } from '../../testing/screens';
@@ -102,7 +103,8 @@ describe('ProjectsPage', () => {
     auth.fail();
     await flush();
     expect(names(page)).toHaveLength(4);
-    expect(page.offlineSince()).toBeUndefined();
+    expect(page.offline.line()).toBe('');
+    expect(page.offline.unavailable()).toBe(false);
   });
 
   describe('the list kept on the device', () => {
@@ -116,7 +118,7 @@ describe('ProjectsPage', () => {
 
       const { page } = setUp(store, 'fail');
       await vi.waitFor(() => expect(names(page)).toHaveLength(4));
-      expect(page.offlineSince()).toEqual(new Date(kept.savedAt));
+      expect(page.offline.line()).toBe(offlineLine(new Date(kept.savedAt)));
       page.getItems('solar');
       expect(names(page)).toEqual(['Solar Farm']);
     });
@@ -125,10 +127,10 @@ describe('ProjectsPage', () => {
       const store = new MemoryTextStore(1_000_000);
       await store.set(KEPT_PROJECT_LIST, JSON.stringify({ savedAt: '2026-12-01T08:30:00Z', reply: LIST }));
       const { page, auth } = setUp(store, 'fail');
-      await vi.waitFor(() => expect(page.offlineSince()).toBeDefined());
+      await vi.waitFor(() => expect(page.offline.line()).not.toBe(''));
       page.getItems('');
       auth.reply({ list: [LIST.list[0]] });
-      expect(page.offlineSince()).toBeUndefined();
+      expect(page.offline.line()).toBe('');
       expect(names(page)).toEqual(['Ring road']);
     });
 
@@ -142,7 +144,8 @@ describe('ProjectsPage', () => {
       const { page } = setUp(store, 'fail');
       await flush();
       expect(names(page)).toEqual([]);
-      expect(page.offlineSince()).toBeUndefined();
+      expect(page.offline.line()).toBe('');
+      expect(page.offline.unavailable()).toBe(true);
     });
   });
 

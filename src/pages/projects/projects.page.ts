@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,11 +16,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
+import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { idOf, isRecord, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { KEPT_PROJECT_LIST, TextStore } from '../../providers/storage/text-store';
+import { KEPT_PROJECT_LIST } from '../../providers/storage/text-store';
 
 /** The members of a project list entry that the screen reads. */
 export interface ProjectSummary {
@@ -28,12 +30,6 @@ export interface ProjectSummary {
   readonly projname: string;
   readonly orgName: string;
   readonly projType: string;
-}
-
-/** The last project list reply, kept on the device with the time it arrived. */
-interface KeptProjectList {
-  readonly savedAt: string;
-  readonly reply: unknown;
 }
 
 /** Height of one card with its gap; the virtual list needs it fixed, so long texts are cut with an ellipsis. */
@@ -65,6 +61,7 @@ export function summaryOf(entry: unknown): ProjectSummary {
   styleUrl: './projects.page.scss',
   imports: [
     ScrollingModule,
+    OfflineNote,
     IonButtons,
     IonCard,
     IonCardContent,
@@ -83,7 +80,7 @@ export class ProjectsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
-  private readonly store = inject(TextStore);
+  private readonly kept = inject(KeptReplies);
 
   private readonly search = new ListSearch<ProjectSummary>(
     (project) => [project.projname, project.orgName],
@@ -91,12 +88,8 @@ export class ProjectsPage implements OnInit {
   );
   readonly projectList = this.search.list;
   readonly noResult = this.search.noResult;
-  /** When the list shown was fetched, while the service cannot be reached; undefined for a fresh list. */
-  readonly offlineSince = signal<Date | undefined>(undefined);
-  protected readonly offlineLine = computed(() => {
-    const since = this.offlineSince();
-    return since ? `Offline: the list of ${since.toLocaleDateString()}, ${since.toLocaleTimeString()}` : '';
-  });
+  /** Whether the list shown is the one kept on the device, while the service cannot be reached. */
+  readonly offline = new OfflineView();
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
   protected readonly cardHeight = CARD_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -114,13 +107,15 @@ export class ProjectsPage implements OnInit {
   getProjects(): void {
     this.auth.getData(this.auth.apiURL.projects).subscribe(
       (reply) => {
-        this.offlineSince.set(undefined);
+        this.offline.fresh();
         this.search.loaded(recordsOf(reply, 'list').map(summaryOf));
-        void this.keepList(reply);
+        void this.kept.keep(KEPT_PROJECT_LIST, reply);
       },
       (failure) => {
         log('The project list request failed:', failure.message);
-        void this.showKeptList();
+        void this.kept.showKept(KEPT_PROJECT_LIST, this.offline, (kept) =>
+          this.search.loaded(recordsOf(kept, 'list').map(summaryOf)),
+        );
       },
     );
   }
@@ -152,32 +147,6 @@ export class ProjectsPage implements OnInit {
 
   protected searchChanged(value: string | null | undefined): void {
     this.getItems(value ?? '');
-  }
-
-  /** Keeps the list on the device, for the next time the service cannot be reached. */
-  private async keepList(reply: unknown): Promise<void> {
-    const kept: KeptProjectList = { savedAt: new Date().toISOString(), reply };
-    try {
-      await this.store.set(KEPT_PROJECT_LIST, JSON.stringify(kept));
-    } catch (error) {
-      log('The project list could not be kept on the device:', error);
-    }
-  }
-
-  /** Shows the list last kept, with the time it was fetched; nothing when none was kept. */
-  private async showKeptList(): Promise<void> {
-    let kept: unknown;
-    try {
-      kept = JSON.parse((await this.store.get(KEPT_PROJECT_LIST)) ?? 'null');
-    } catch (error) {
-      log('The kept project list could not be read:', error);
-      return;
-    }
-    if (!isRecord(kept)) return;
-    const savedAt = new Date(textOf(kept, 'savedAt'));
-    if (Number.isNaN(savedAt.getTime())) return;
-    this.offlineSince.set(savedAt);
-    this.search.loaded(recordsOf(kept['reply'], 'list').map(summaryOf));
   }
 
   /** The viewport only learns its height once the page is laid out in the navigation. */

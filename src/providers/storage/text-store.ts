@@ -5,7 +5,30 @@ export const QUEUE_KEY = 'pendingUploads';
 export const KEPT_PROJECT_LIST = 'lastProjectList';
 /** How many saved entries could not be read, for Pending Uploads to say once; kept for this user only. */
 export const UNREADABLE_NOTE = 'pendingUploadsUnreadable';
-export const STORED_KEYS: readonly string[] = [SESSION_KEY, QUEUE_KEY, KEPT_PROJECT_LIST, UNREADABLE_NOTE];
+/** The last replies of the department's other screens, each shown when the service cannot be reached. */
+export const KEPT_REPLIES = {
+  hubList: 'lastHubList',
+  hubTable: 'lastHubTable',
+  districtInvestment: 'lastDistrictInvestment',
+  districtEmployment: 'lastDistrictEmployment',
+  subCategory: 'lastSubCategoryList',
+  landType: 'lastLandTypeList',
+  pendingActions: 'lastPendingActions',
+  leads: 'lastLeadList',
+  incentives: 'lastIncentiveList',
+} as const;
+/** A lead typed and not yet sent, and the unsent remarks by lead. */
+export const LEAD_DRAFT = 'leadDraft';
+export const REMARK_DRAFTS = 'remarkDrafts';
+export const STORED_KEYS: readonly string[] = [
+  SESSION_KEY,
+  QUEUE_KEY,
+  KEPT_PROJECT_LIST,
+  UNREADABLE_NOTE,
+  ...Object.values(KEPT_REPLIES),
+  LEAD_DRAFT,
+  REMARK_DRAFTS,
+];
 
 export class StorageFullError extends Error {
   override readonly name = 'StorageFullError';
