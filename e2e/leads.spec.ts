@@ -290,8 +290,14 @@ test('a lead offers a call, WhatsApp and an e-mail only for the number and addre
       json: {
         Status: true,
         lead: [
-          { id: 1, companyName: 'Acme Industries', contactNumber: '+91 98765-43210', email: ' asha@acme.test ' },
-          { id: 2, companyName: 'Blank Co', contactNumber: 'ask at gate', email: 'not an address' },
+          {
+            id: 1,
+            companyName: 'Acme Industries',
+            contactNumber: '+91 98765-43210',
+            email: ' asha@acme.test ',
+            companyAddress: 'Plot 7',
+          },
+          { id: 2, companyName: 'Blank Co', contactNumber: 'ask at gate', email: 'not an address', companyAddress: '' },
         ],
       },
     }),
