@@ -24,6 +24,7 @@ import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
+import { countEntries } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
 import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
@@ -247,7 +248,7 @@ export class MyApp implements OnDestroy {
   /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */
   private async unsentVerifications(): Promise<number> {
     try {
-      return queueLength(await this.store.get(QUEUE_KEY));
+      return countEntries(await this.store.get(QUEUE_KEY));
     } catch {
       return -1;
     }
@@ -261,7 +262,7 @@ export class MyApp implements OnDestroy {
     let counted = agreed;
     try {
       await this.store.update(QUEUE_KEY, async (current) => {
-        counted = queueLength(current);
+        counted = countEntries(current);
         if (counted !== agreed) return undefined;
         await this.store.remove(SESSION_KEY);
         return null;
@@ -295,17 +296,6 @@ export class MyApp implements OnDestroy {
         : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
           `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
     return this.auth.askToConfirm('Log out?', message, 'Cancel', 'Log out');
-  }
-}
-
-/** The entries of a stored queue text: 0 when absent, -1 when it cannot be read. */
-function queueLength(text: string | null): number {
-  if (text === null) return 0;
-  try {
-    const queue: unknown = JSON.parse(text);
-    return Array.isArray(queue) ? queue.length : -1;
-  } catch {
-    return -1;
   }
 }
 

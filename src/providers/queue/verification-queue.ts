@@ -113,6 +113,20 @@ export function readQueue(text: string | null): JsonRecord[] {
   return parsed;
 }
 
+/**
+ * How many entries a stored queue text holds, as logout tells the user: 0 when
+ * absent, the length of any JSON array, -1 for anything else.
+ */
+export function countEntries(text: string | null): number {
+  if (text === null) return 0;
+  try {
+    const queue: unknown = JSON.parse(text);
+    return Array.isArray(queue) ? queue.length : -1;
+  } catch {
+    return -1;
+  }
+}
+
 /** The queue text with entry appended at its end. */
 export function appendToQueue(text: string | null, entry: PendingUpload): string {
   const queue: unknown[] = readQueue(text);
