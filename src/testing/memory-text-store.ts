@@ -34,6 +34,10 @@ export class MemoryTextStore extends CappedTextStore {
     return this.values.get(key);
   }
 
+  override async keys(): Promise<string[]> {
+    return this.storedKeys();
+  }
+
   protected override async deleteNotText(key: string): Promise<void> {
     this.values.delete(key);
   }

@@ -258,3 +258,26 @@ describe('CappedTextStore setAside', () => {
     expect(seen).toEqual(['["a"]']);
   });
 });
+
+describe('CappedTextStore rename', () => {
+  it('moves a value in a full store, counts it once, and replaces what the new key held', async () => {
+    const store = new MemoryTextStore(20);
+    await store.set('entry', '0123456789');
+    await store.set('old', '0123456789');
+    expect(await store.free()).toBe(0);
+    expect(await store.rename('entry', 'old')).toBe(true);
+    expect([await store.get('entry'), await store.get('old')]).toEqual([null, '0123456789']);
+    expect((await store.keys()).sort()).toEqual(['old']);
+    // The replaced value's room is given back.
+    expect(await store.free()).toBe(10);
+    expect(await store.rename('absent', 'elsewhere')).toBe(false);
+    expect(await store.keys()).toEqual(['old']);
+  });
+
+  it('moves a value that is not text as it is', async () => {
+    const store = new MemoryTextStore(20);
+    store.putNotText('queue', [1, 2]);
+    expect(await store.rename('queue', 'kept')).toBe(true);
+    expect([store.peek('queue'), store.peek('kept')]).toEqual([undefined, [1, 2]]);
+  });
+});

@@ -55,6 +55,16 @@ export abstract class CappedTextStore extends TextStore {
   /** Deletes what is under key when it is no text, which the size index does not list; nothing by default. */
   protected async deleteNotText(_key: string): Promise<void> {}
 
+  /**
+   * Puts value under to and deletes key, for rename; a platform that can do
+   * both in one step does. By default the write comes first, so that a move
+   * cut short leaves the value under both keys rather than under neither.
+   */
+  protected async move(key: string, to: string, value: string): Promise<void> {
+    await this.write(to, value);
+    await this.delete(key);
+  }
+
   /** Runs a change of key while no other instance changes it; only this instance's queue by default. */
   protected exclusive<T>(_key: string, task: () => Promise<T>): Promise<T> {
     return task();
@@ -100,6 +110,35 @@ export abstract class CappedTextStore extends TextStore {
   override async free(): Promise<number> {
     await this.sizeIndex();
     return Math.max(0, this.capacityBytes - this.used);
+  }
+
+  /** The keys of the size index, which lists every text this store holds. */
+  override async keys(): Promise<string[]> {
+    return [...(await this.sizeIndex()).keys()];
+  }
+
+  override rename(key: string, to: string): Promise<boolean> {
+    return this.change(key, async () => {
+      let current: string | null;
+      try {
+        current = await this.read(key);
+      } catch (error) {
+        if (!(error instanceof NotTextError)) throw error;
+        await this.copyNotText(key, to);
+        await this.deleteNotText(key);
+        return true;
+      }
+      if (this.shared) await this.resync(key, current);
+      if (current === null) return false;
+      const sizes = await this.sizeIndex();
+      const size = sizes.get(key) ?? utf8ByteLength(current);
+      const replaced = sizes.get(to);
+      await this.move(key, to, current);
+      sizes.delete(key);
+      sizes.set(to, size);
+      if (replaced !== undefined) this.used -= replaced;
+      return true;
+    });
   }
 
   override update(key: string, change: Change): Promise<string | null> {

@@ -36,6 +36,14 @@ export class DeferredTextStore extends TextStore {
     return this.ready().then((store) => store.free());
   }
 
+  override keys(): Promise<string[]> {
+    return this.ready().then((store) => store.keys());
+  }
+
+  override rename(key: string, to: string): Promise<boolean> {
+    return this.ready().then((store) => store.rename(key, to));
+  }
+
   private ready(): Promise<TextStore> {
     this.store ??= this.load().catch((error: unknown) => {
       // Not kept, so that the next operation tries again.

@@ -1,4 +1,4 @@
-import { del, get, keys, set, type UseStore } from 'idb-keyval';
+import { del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 import { log } from '../log/log';
 import { CappedTextStore } from './capped-text-store';
@@ -46,6 +46,20 @@ export class IndexedDbTextStore extends CappedTextStore {
     if (typeof value === 'string') return value;
     // Stored by another program or version: neither readable nor "absent", so that nothing writes over it unseen.
     throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
+  }
+
+  /** Asked of the database, as other tabs store keys too. */
+  override async keys(): Promise<string[]> {
+    return (await keys(this.db())).filter((key): key is string => typeof key === 'string');
+  }
+
+  /** One transaction, so that the value is never under both keys or neither. */
+  protected override async move(key: string, to: string, value: string): Promise<void> {
+    await this.db()('readwrite', (store) => {
+      store.put(value, to);
+      store.delete(key);
+      return promisifyRequest(store.transaction);
+    });
   }
 
   protected override async deleteNotText(key: string): Promise<void> {

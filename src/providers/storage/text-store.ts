@@ -102,4 +102,13 @@ export abstract class TextStore {
   abstract setAside(key: string, aside: string, change: Replacement): Promise<boolean>;
   /** About how many more bytes can be stored now: under the capacity, and what the platform says it has. */
   abstract free(): Promise<number>;
+  /** The keys that hold a value now, text or not, in no set order. */
+  abstract keys(): Promise<string[]>;
+  /**
+   * Moves the value under key, as it is, to the key to, in one step with the
+   * other changes of key, needing no room for a copy: the capacity counts the
+   * value once throughout. A value under to is replaced. Resolves false when
+   * key is absent.
+   */
+  abstract rename(key: string, to: string): Promise<boolean>;
 }
