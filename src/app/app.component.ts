@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type OnDestroy, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  type OnDestroy,
+  effect,
+  EnvironmentInjector,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,9 +33,9 @@ import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
-import { countEntries } from '../providers/queue/verification-queue';
+import { VerificationQueue } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
-import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
+import { SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
 import { global } from './global';
 import { Screens } from './screens';
@@ -66,6 +75,10 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HardwareBack);
   private readonly document = inject(DOCUMENT);
   private readonly sessionChannel = inject(SessionChannel);
+  private readonly queue = inject(VerificationQueue);
+  private readonly injector = inject(EnvironmentInjector);
+  /** The sender of saved verifications, fetched once a user who saves them is signed in. */
+  private sender?: Promise<{ start(): void; stop(): void }>;
 
   protected readonly rootPage = LoginPage;
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -95,6 +108,11 @@ export class MyApp implements OnDestroy {
     this.stopHearingLogouts = this.sessionChannel.onLogout(() => void this.loggedOutElsewhere());
     this.document.addEventListener('ionBackButton', this.backButtonPressed);
     this.hardwareBack.enable();
+    // Saves, sends and deletes, here and in other tabs, change the count.
+    effect(() => {
+      this.queue.changes();
+      void this.countWaiting();
+    });
   }
 
   ngOnDestroy(): void {
@@ -137,13 +155,15 @@ export class MyApp implements OnDestroy {
    */
   protected async logout(): Promise<void> {
     let unsent = await this.unsentVerifications();
+    const setAside = await this.queue.hasSetAside().catch(() => false);
     for (;;) {
-      if (unsent !== 0 && !(await this.confirmLogout(unsent))) return;
+      if ((unsent !== 0 || setAside) && !(await this.confirmLogout(unsent, setAside))) return;
       const counted = await this.endSession(unsent);
       if (counted === unsent) break;
       unsent = counted;
     }
     this.signedIn = false;
+    this.stopSending();
     this.sessionChannel.announceLogout();
     await this.clearStore();
     void this.countWaiting();
@@ -192,6 +212,7 @@ export class MyApp implements OnDestroy {
   private async loggedOutElsewhere(): Promise<void> {
     if (!this.signedIn) return;
     this.signedIn = false;
+    this.stopSending();
     void this.countWaiting();
     await this.setRoot('LoginPage');
   }
@@ -209,9 +230,32 @@ export class MyApp implements OnDestroy {
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
+    const sends = MENU[type].some((entry) => entry.page === 'PendingUploadsPage');
     void this.goPages()
-      .then(() => this.screens.prefetch(type))
+      .then(() => {
+        if (sends) this.startSending();
+        return this.screens.prefetch(type);
+      })
       .then(() => this.prefetched.set(true));
+  }
+
+  /** Sending saved verifications by itself, when the user has turned it on; its code comes after the landing screen's. */
+  private startSending(): void {
+    this.sender ??= import('../providers/queue/queue-sender').then(({ QueueSender }) =>
+      this.injector.get(QueueSender),
+    );
+    this.sender
+      .then((sender) => {
+        if (this.signedIn) sender.start();
+      })
+      .catch((error: unknown) => {
+        this.sender = undefined;
+        log('The sender of saved verifications could not be loaded:', error);
+      });
+  }
+
+  private stopSending(): void {
+    void this.sender?.then((sender) => sender.stop()).catch(() => undefined);
   }
 
   /**
@@ -248,8 +292,9 @@ export class MyApp implements OnDestroy {
   /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */
   private async unsentVerifications(): Promise<number> {
     try {
-      return countEntries(await this.store.get(QUEUE_KEY));
-    } catch {
+      return await this.queue.count();
+    } catch (error) {
+      log('The saved verifications could not be counted:', error);
       return -1;
     }
   }
@@ -259,42 +304,38 @@ export class MyApp implements OnDestroy {
    * removes the session and then the queue. Resolves with the count found.
    */
   private async endSession(agreed: number): Promise<number> {
-    let counted = agreed;
+    const removeSession = () => this.store.remove(SESSION_KEY);
     try {
-      await this.store.update(QUEUE_KEY, async (current) => {
-        counted = countEntries(current);
-        if (counted !== agreed) return undefined;
-        await this.store.remove(SESSION_KEY);
-        return null;
-      });
+      return await this.queue.clear(agreed, removeSession);
     } catch (error) {
-      if (!(error instanceof NotTextError)) {
-        log('The saved verifications could not be counted again:', error);
-      } else if (agreed !== -1) {
-        return -1;
-      }
-      await this.store
-        .remove(SESSION_KEY)
-        .catch((failure: unknown) => log('The session could not be removed:', failure));
+      log('The saved verifications could not be counted again:', error);
+      await removeSession().catch((failure: unknown) => log('The session could not be removed:', failure));
+      return agreed;
     }
-    return counted;
   }
 
   /** What else the session kept on the device. */
   private async clearStore(): Promise<void> {
-    await Promise.all(
-      STORED_KEYS.filter((key) => key !== SESSION_KEY).map((key) =>
+    await Promise.all([
+      ...STORED_KEYS.filter((key) => key !== SESSION_KEY).map((key) =>
         this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
       ),
-    );
+      this.queue.forget().catch((error: unknown) => log('The saved verifications could not be removed:', error)),
+    ]);
   }
 
-  private async confirmLogout(unsent: number): Promise<boolean> {
-    const message =
+  private async confirmLogout(unsent: number, setAside: boolean): Promise<boolean> {
+    const unsentLine =
       unsent < 0
         ? 'Verifications saved on this device have not been uploaded. They will be deleted.'
-        : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
-          `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
+        : unsent === 0
+          ? ''
+          : `${unsent} saved verification${unsent === 1 ? ' has' : 's have'} not been uploaded. ` +
+            `${unsent === 1 ? 'It' : 'They'} will be deleted.`;
+    const asideLine = setAside
+      ? 'Saved verifications that could not be read are kept aside on this device; they will be deleted too.'
+      : '';
+    const message = [unsentLine, asideLine].filter(Boolean).join(' ');
     return this.auth.askToConfirm('Log out?', message, 'Cancel', 'Log out');
   }
 }

@@ -8,6 +8,8 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     demoMobileNumber: null,
     storageCapacityBytes: 1000,
     maxTextLength: 10_000,
+    uploadReplyTimeoutMs: 60_000,
+    uploadStallTimeoutMs: 60_000,
     ...changes,
   };
 }

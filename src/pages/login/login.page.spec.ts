@@ -27,6 +27,8 @@ function setUp(demoMobileNumber: string | null = null) {
     demoMobileNumber,
     storageCapacityBytes: 1000,
     maxTextLength: 10_000,
+    uploadReplyTimeoutMs: 60_000,
+    uploadStallTimeoutMs: 60_000,
   };
   TestBed.configureTestingModule({
     providers: [

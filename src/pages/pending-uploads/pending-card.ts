@@ -1,4 +1,5 @@
 import { asText, textOf, type JsonRecord } from '../../providers/auth-service/replies';
+import type { EntryState, EntryStatus } from '../../providers/queue/entry-status';
 
 /** What a card of Pending Uploads shows of one stored entry. */
 export interface PendingCard {
@@ -53,4 +54,58 @@ export function refusalReason(entry: JsonRecord): string {
 
 function isMissing(member: unknown): boolean {
   return member === undefined || member === null || asText(member) === '';
+}
+
+/** The state line of a card: the state in words, what more is known, and the icon beside them. */
+export interface StateLine {
+  readonly kind: EntryState;
+  readonly label: string;
+  readonly detail: string;
+  readonly icon: string;
+}
+
+const LABELS: Record<EntryState, { label: string; icon: string }> = {
+  waiting: { label: 'Waiting', icon: 'time-outline' },
+  sending: { label: 'Sending…', icon: 'cloud-upload-outline' },
+  'not-sent': { label: 'Not sent', icon: 'cloud-offline-outline' },
+  'may-have-arrived': { label: 'May have arrived', icon: 'help-circle-outline' },
+  refused: { label: 'Refused', icon: 'alert-circle-outline' },
+};
+
+/** What the card says of the entry's state; autoSend tells whether a not-sent entry will be tried again by itself. */
+export function stateOf(status: EntryStatus, entry: JsonRecord, autoSend: boolean, now: Date): StateLine {
+  const { label, icon } = LABELS[status.state];
+  const at = savedTimeText(status.at);
+  const retry = savedTimeText(status.retryAt);
+  let detail = '';
+  switch (status.state) {
+    case 'waiting':
+      detail = autoSend ? 'Sent by itself when there is a network.' : 'Not tried yet.';
+      break;
+    case 'sending':
+      detail = at ? `Since ${at}.` : '';
+      break;
+    case 'not-sent': {
+      const tryAgain =
+        autoSend && retry && status.retryAt !== undefined && Date.parse(status.retryAt) > now.getTime()
+          ? ` Next try about ${retry}.`
+          : '';
+      detail = `Last try ${at}: ${status.reason ?? 'no connection'}.${tryAgain}`;
+      break;
+    }
+    case 'may-have-arrived':
+      detail =
+        `${at ? `Last try ${at}: ` : ''}${status.reason ?? 'no reply came'}. ` +
+        'The service may have stored it; it is not sent again unless you say so.';
+      break;
+    case 'refused':
+      detail = `Refused by the service: ${refusedBecause(status.reason, entry)}.`;
+      break;
+  }
+  return { kind: status.state, label, detail, icon };
+}
+
+/** The service's reason for a refusal, or, where it gave only a status, what the entry lacks. */
+export function refusedBecause(reason: string | undefined, entry: JsonRecord): string {
+  return reason === undefined || /^HTTP \d+$/.test(reason) ? refusalReason(entry) : reason.replace(/\.$/, '');
 }

@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, type OnInit, computed, effect, inject, signal, ChangeDetectionStrategy, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,29 +8,38 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { cloudUpload, cloudUploadOutline, imageOutline, trash } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  cloudOfflineOutline,
+  cloudUpload,
+  cloudUploadOutline,
+  helpCircleOutline,
+  imageOutline,
+  timeOutline,
+  trash,
+} from 'ionicons/icons';
 
 import { BackButton } from '../../components/back-button';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
-import { isAccepted, textOf, type JsonRecord } from '../../providers/auth-service/replies';
+import type { JsonRecord } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
-import { QUEUE_KEY, TextStore } from '../../providers/storage/text-store';
-import {
-  loadQueue,
-  recordOfEntry,
-  removeFromQueue,
-  takeUnreadableNote,
-} from '../../providers/queue/verification-queue';
-import { cardOf, refusalReason } from './pending-card';
-
-/** How one upload went: sent and taken out of the queue, not sent, refused as a bad request, or already under way. */
-type Outcome = 'sent' | 'not-sent' | 'bad-request' | 'under-way';
+import type { EntryStatus } from '../../providers/queue/entry-status';
+import { QueueSender, type SendResult } from '../../providers/queue/queue-sender';
+import { VerificationQueue } from '../../providers/queue/verification-queue';
+import { cardOf, refusedBecause, stateOf, type PendingCard, type StateLine } from './pending-card';
 
 /** How long the note of a successful upload stays. */
 const TOAST_MS = 2500;
+
+interface ShownCard extends PendingCard {
+  readonly id: string;
+  readonly state: StateLine;
+}
 
 @Component({
   selector: 'page-pending-uploads',
@@ -47,150 +56,195 @@ const TOAST_MS = 2500;
     IonIcon,
     IonMenuButton,
     IonTitle,
+    IonToggle,
     IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingUploadsPage implements OnInit {
   private readonly auth = inject(AuthServiceProvider);
-  private readonly store = inject(TextStore);
+  private readonly queue = inject(VerificationQueue);
+  protected readonly sender = inject(QueueSender);
   private readonly toastCtrl = inject(ToastController);
 
-  /** The stored entries, oldest first; none when the stored queue is absent. */
-  readonly uploadList = signal<readonly JsonRecord[]>([]);
+  /** The stored entries read so far, by id: an entry never changes once saved, so each is read once. */
+  private readonly entries = signal<ReadonlyMap<string, JsonRecord>>(new Map());
+  /** What became of each entry, oldest first. */
+  readonly statuses = signal<readonly EntryStatus[]>([]);
   /** Set once the stored queue has been read, so that an empty list is not announced before. */
   readonly loaded = signal(false);
-  /** Why the service refused an entry as a bad request, shown on its card. */
-  readonly refusals = signal<ReadonlyMap<JsonRecord, string>>(new Map());
   readonly uploadingAll = signal(false);
-  protected readonly cards = computed(() =>
-    this.uploadList().map((entry) => ({ entry, ...cardOf(entry), refusal: this.refusals().get(entry) })),
-  );
-  /** The entries whose upload is under way. */
-  private readonly sending = new Set<JsonRecord>();
+  /** "Sending 2 of 5" while Upload all runs, then how it went. */
+  readonly progress = signal('');
+  protected readonly cards = computed<ShownCard[]>(() => {
+    const entries = this.entries();
+    const now = new Date();
+    return this.statuses().flatMap((status) => {
+      const entry = entries.get(status.id);
+      return entry === undefined
+        ? []
+        : [{ id: status.id, ...cardOf(entry), state: stateOf(status, entry, this.sender.autoSend(), now) }];
+    });
+  });
+  private refreshing: Promise<void> | undefined;
+  private refreshAgain = false;
 
   constructor() {
-    addIcons({ cloudUpload, cloudUploadOutline, imageOutline, trash });
+    addIcons({
+      alertCircleOutline,
+      checkmarkCircleOutline,
+      cloudOfflineOutline,
+      cloudUpload,
+      cloudUploadOutline,
+      helpCircleOutline,
+      imageOutline,
+      timeOutline,
+      trash,
+    });
+    // Every change of the queue, here or in another tab, and every send under way.
+    effect(() => {
+      this.queue.changes();
+      this.sender.sendingHere();
+      untracked(() => void this.refresh());
+    });
   }
 
   ngOnInit(): void {
-    void this.getUploads();
+    void this.sender.loadChoices();
+    void this.refresh().then(() => this.tellUnreadable());
   }
 
-  /** A stored queue that cannot be read is set aside by loadQueue; the user is told once, here. */
-  async getUploads(): Promise<void> {
+  /** Reads the statuses again, and the entries not read before. */
+  refresh(): Promise<void> {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return this.refreshing;
+    }
+    this.refreshing = this.readQueue().finally(() => {
+      this.refreshing = undefined;
+      if (this.refreshAgain) {
+        this.refreshAgain = false;
+        void this.refresh();
+      }
+    });
+    return this.refreshing;
+  }
+
+  private async readQueue(): Promise<void> {
     try {
-      this.uploadList.set(await loadQueue(this.store));
+      const statuses = await this.sender.statuses();
+      const known = this.entries();
+      const next = new Map<string, JsonRecord>();
+      for (const status of statuses) {
+        const entry = known.get(status.id) ?? (await this.queue.entry(status.id));
+        if (entry !== undefined) next.set(status.id, entry);
+      }
+      this.entries.set(next);
+      this.statuses.set(statuses);
     } catch (error) {
       log('The pending uploads cannot be read:', error);
     }
     this.loaded.set(true);
-    await this.tellUnreadable();
+  }
+
+  protected setAutoSend(event: Event): void {
+    void this.sender.setAutoSend((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  protected setWifiOnly(event: Event): void {
+    void this.sender.setWifiOnly((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
   /** Deletes the entry once the user has said so. */
-  async remove(entry: JsonRecord): Promise<void> {
+  async remove(id: string): Promise<void> {
     const sure = await this.auth.askToConfirm(
       'Delete this saved verification?',
       'It has not been uploaded. Its photos and description will be lost.',
       'Cancel',
       'Delete',
     );
-    if (sure) await this.drop(entry);
-  }
-
-  /** Sends the entry as it was saved; only the service's acceptance takes it out of the queue. */
-  async uploadNow(entry: JsonRecord): Promise<void> {
-    const outcome = await this.send(entry);
-    if (outcome === 'sent') {
-      this.showToast('Verification uploaded.');
-    } else if (outcome !== 'under-way') {
-      this.auth.showAlert('Not sent', this.notSentMessage(entry, outcome));
-    }
-  }
-
-  /** Sends the entries one after the other, oldest first, and stops at the first that is not sent. */
-  async uploadAll(): Promise<void> {
-    if (this.uploadingAll()) return;
-    this.uploadingAll.set(true);
-    const entries = [...this.uploadList()];
-    let sent = 0;
+    if (!sure) return;
     try {
-      for (const entry of entries) {
-        // Deleted, or sent by its own button, meanwhile.
-        if (!this.uploadList().includes(entry)) continue;
-        const outcome = await this.send(entry);
-        if (outcome === 'sent') {
-          sent++;
-        } else if (outcome !== 'under-way') {
-          const went = `${sent} of ${entries.length} verification${entries.length === 1 ? ' was' : 's were'} uploaded.`;
-          this.auth.showAlert('Not sent', `${went} ${this.notSentMessage(entry, outcome)}`);
-          return;
-        }
-      }
-    } finally {
-      this.uploadingAll.set(false);
+      await this.queue.remove(id);
+    } catch (error) {
+      log('The pending upload could not be removed from the store:', error);
     }
-    this.showToast(`${sent} verification${sent === 1 ? '' : 's'} uploaded.`);
+    await this.refresh();
   }
 
-  /** Sends one entry and, when the service has stored it, takes it out of the list and the queue. */
-  private send(entry: JsonRecord): Promise<Outcome> {
-    if (this.sending.has(entry)) return Promise.resolve('under-way');
-    this.sending.add(entry);
-    return new Promise<Outcome>((resolve) => {
-      this.auth.postData(this.auth.apiURL.projVerification, recordOfEntry(entry)).subscribe(
-        (reply) => {
-          this.sending.delete(entry);
-          if (isAccepted(reply)) {
-            void this.drop(entry).then(() => resolve('sent'));
-          } else {
-            log('The pending verification was refused:', textOf(reply, 'Description'));
-            resolve('not-sent');
-          }
-        },
-        (failure) => {
-          this.sending.delete(entry);
-          log('The pending verification upload failed:', failure.message);
-          if (failure.refused) {
-            const line = `Refused by the service: ${refusalReason(entry)}.`;
-            this.refusals.update((refusals) => new Map(refusals).set(entry, line));
-            resolve('bad-request');
-          } else {
-            resolve('not-sent');
-          }
-        },
+  /** Sends the entry as it was saved; one that may have reached the service is sent again only once the user agrees. */
+  async uploadNow(id: string): Promise<void> {
+    let result = await this.sender.send(id);
+    if (result.kind === 'needs-confirmation') {
+      const again = await this.auth.askToConfirm(
+        'Send again?',
+        'This verification may already have reached the service. Send it again?',
+        'Cancel',
+        'Send again',
       );
-    });
-  }
-
-  private notSentMessage(entry: JsonRecord, outcome: Outcome): string {
-    return outcome === 'bad-request'
-      ? `The service refused this verification: ${refusalReason(entry)}. It cannot be sent as it is; you can delete it.`
-      : 'The verification was not sent. It stays here for another try.';
-  }
-
-  private async drop(entry: JsonRecord): Promise<void> {
-    this.uploadList.update((list) => list.filter((listed) => listed !== entry));
-    await this.removeStored(entry);
+      if (!again) return;
+      result = await this.sender.send(id, true);
+    }
+    this.tell(result, this.entries().get(id) ?? {});
   }
 
   /**
-   * Takes the entry out of the queue as it is stored now, in one step with
-   * other changes of the queue, so that an entry saved meanwhile stays.
+   * Sends the entries one after the other, oldest first, and says how many
+   * went; those that may have reached the service are left for a tap each.
    */
-  private async removeStored(entry: JsonRecord): Promise<void> {
+  async uploadAll(): Promise<void> {
+    if (this.uploadingAll()) return;
+    this.uploadingAll.set(true);
+    const ids = this.cards().map((card) => card.id);
     try {
-      await this.store.update(QUEUE_KEY, (current) => removeFromQueue(current, entry));
+      const results = await this.sender.sendAll(ids, (done, total) => {
+        if (done < total) this.progress.set(`Sending ${done + 1} of ${total}`);
+      });
+      const sent = results.filter((result) => result.kind === 'accepted' || result.kind === 'gone').length;
+      const notSent = results.length - sent;
+      this.progress.set(notSent === 0 ? `${sent} sent` : `${sent} sent, ${notSent} not sent`);
     } catch (error) {
-      log('The pending upload could not be removed from the store:', error);
+      log('Upload all failed:', error);
+      this.progress.set('');
+    } finally {
+      this.uploadingAll.set(false);
+    }
+  }
+
+  private tell(result: SendResult, entry: JsonRecord): void {
+    switch (result.kind) {
+      case 'accepted':
+        this.showToast('Verification uploaded.');
+        return;
+      case 'not-sent':
+        this.auth.showAlert(
+          'Not sent',
+          `The verification was not sent (${result.reason}). It stays here for another try.`,
+        );
+        return;
+      case 'may-have-arrived':
+        this.auth.showAlert(
+          'No reply',
+          `The verification left the device but no reply came (${result.reason}). ` +
+            'The service may have stored it; it stays here, and is not sent again unless you say so.',
+        );
+        return;
+      case 'refused':
+        this.auth.showAlert(
+          'Not sent',
+          `The service refused this verification: ${refusedBecause(result.reason, entry)}. ` +
+            'It cannot be sent as it is; you can delete it.',
+        );
+        return;
+      default:
+        return;
     }
   }
 
   private async tellUnreadable(): Promise<void> {
     let count: number | undefined;
     try {
-      count = await takeUnreadableNote(this.store);
+      count = await this.queue.takeUnreadableNote();
     } catch (error) {
       log('The note of unreadable uploads cannot be read:', error);
       return;
@@ -202,7 +256,7 @@ export class PendingUploadsPage implements OnInit {
         : `${count} saved verification${count === 1 ? '' : 's'} could not be read.`;
     this.auth.showAlert(
       'Pending Uploads',
-      `${told} What was stored is kept aside on this device; new verifications are saved as usual.`,
+      `${told} What was stored is kept aside on this device until logout; new verifications are saved as usual.`,
     );
   }
 

@@ -42,14 +42,14 @@ import { SETTINGS } from '../../providers/settings/settings';
 import { isStorageFull, SESSION_KEY, TextStore } from '../../providers/storage/text-store';
 import { UnsavedWork } from '../../providers/unsaved-work/unsaved-work';
 import {
-  appendToQueue,
   localDate,
   pendingUpload,
-  updateQueue,
+  VerificationQueue,
   verificationRecord,
   type VerificationRecord,
   type ProjectReference,
 } from '../../providers/queue/verification-queue';
+import { QueueSender } from '../../providers/queue/queue-sender';
 
 /** The session a verification was started in has ended (a logout, perhaps in another tab). */
 class SessionEndedError extends Error {
@@ -107,6 +107,8 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
   private readonly menu = inject(MenuController);
   private readonly store = inject(TextStore);
+  private readonly queue = inject(VerificationQueue);
+  private readonly sender = inject(QueueSender);
   private readonly camera = inject(CameraDevice);
   private readonly position = inject(PositionDevice);
   private readonly locationSettings = inject(LocationSettings);
@@ -360,12 +362,8 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     const entry = pendingUpload(this.record(), this.projectDetail().projName, new Date());
     this.busy = true;
     try {
-      // A stored queue that cannot be read is set aside, whole, and the entry saved in a queue that can.
       // The session is checked under the queue's lock: a logout in another tab takes the queue with it.
-      await updateQueue(this.store, async (current) => {
-        await this.checkSession(entry.officerId);
-        return appendToQueue(current, entry);
-      });
+      await this.queue.append(entry, () => this.checkSession(entry.officerId));
     } catch (error) {
       this.notSaved(error);
       return;
@@ -374,6 +372,8 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     }
     this.clear(entry.image);
     this.auth.showAlert('Alert', 'Image saved for later upload, check Pending uploads');
+    // Sent at once when sending by itself is on and the network is there.
+    this.sender.kick();
   }
 
   /** A long press on a thumbnail offers to delete its photo. */

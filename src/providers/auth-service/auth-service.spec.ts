@@ -14,6 +14,8 @@ const settings: Settings = {
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
   maxTextLength: 10_000,
+  uploadReplyTimeoutMs: 60_000,
+  uploadStallTimeoutMs: 60_000,
 };
 
 /** Records what happens to the busy indicator, in order. */

@@ -10,6 +10,8 @@ const settings: Settings = {
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
   maxTextLength: 10_000,
+  uploadReplyTimeoutMs: 60_000,
+  uploadStallTimeoutMs: 60_000,
 };
 
 describe('Documents', () => {

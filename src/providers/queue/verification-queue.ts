@@ -1,5 +1,17 @@
+import { Injectable, inject, signal } from '@angular/core';
+
 import { isRecord, type JsonId, type JsonRecord } from '../auth-service/replies';
-import { NotTextError, QUEUE_KEY, UNREADABLE_NOTE, type NotText, type TextStore } from '../storage/text-store';
+import { log } from '../log/log';
+import {
+  NotTextError,
+  QUEUE_INDEX_KEY,
+  QUEUE_KEY,
+  TextStore,
+  UNREADABLE_NOTE,
+  type NotText,
+} from '../storage/text-store';
+import { indexText, isEntryId, parseIndex, type EntryStatus } from './entry-status';
+import { legacyCount, legacyStep } from './legacy-queue';
 
 /** The project a verification is made for: what the verification screen is opened with. */
 export interface ProjectReference {
@@ -88,183 +100,353 @@ export function recordOfEntry(entry: JsonRecord): JsonRecord {
   return record;
 }
 
-/** The stored queue holds something other than a JSON array of entries. */
-export class UnreadableQueueError extends Error {
-  override readonly name = 'UnreadableQueueError';
-  constructor() {
-    super('The stored pending uploads cannot be read.');
-  }
+/** The key of each entry: the queue's key, a slash, the entry's id. */
+export const ENTRY_PREFIX = `${QUEUE_KEY}/`;
+/** What could not be read is kept under keys that begin so, until logout. */
+export const ASIDE_PREFIX = `${QUEUE_KEY}-unreadable-`;
+
+/** A stored entry with its id and what became of it. */
+export interface QueuedEntry {
+  readonly id: string;
+  readonly entry: JsonRecord;
+  readonly status: EntryStatus;
 }
 
-/** The entries of a stored queue text; an absent queue has none. Throws UnreadableQueueError for anything else. */
-export function readQueue(text: string | null): JsonRecord[] {
-  if (text === null) {
-    return [];
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new UnreadableQueueError();
-  }
-  if (!Array.isArray(parsed) || !parsed.every(isRecord)) {
-    throw new UnreadableQueueError();
-  }
-  return parsed;
+/** A newer id than any made before on this device, in the order of saving, so that keys sort as saved. */
+function newId(now: Date): string {
+  const time = now.getTime().toString(36).padStart(9, '0');
+  const random = Math.floor(Math.random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0');
+  return `${time}-${random}`;
 }
+
+const entryKey = (id: string) => `${ENTRY_PREFIX}${id}`;
 
 /**
- * How many entries a stored queue text holds, as logout tells the user: 0 when
- * absent, the length of any JSON array, -1 for anything else.
+ * The verifications saved on this device to be sent later.
+ *
+ * Each entry is stored under a key of its own and a small index lists the
+ * ids, oldest first, with what became of each, so that a save writes one
+ * entry and a send removes one. Every change of the queue runs under the
+ * index's lock, which all tabs share: an entry is written before the index
+ * names it, and deleted before the index forgets it. An app ended between the
+ * two leaves an entry the index does not name, which is taken back in at the
+ * next read, or a name without an entry, which is dropped: nothing is lost,
+ * and nothing sent comes back.
+ *
+ * What cannot be read (a damaged entry, a damaged index, what is left of a
+ * damaged queue of an earlier version) is moved, as it is, under a key of its
+ * own beginning with ASIDE_PREFIX, which needs no room; the count is noted for
+ * Pending Uploads to say once. Logout removes all of it.
  */
-export function countEntries(text: string | null): number {
-  if (text === null) return 0;
-  try {
-    const queue: unknown = JSON.parse(text);
-    return Array.isArray(queue) ? queue.length : -1;
-  } catch {
-    return -1;
+@Injectable({ providedIn: 'root' })
+export class VerificationQueue {
+  /** Bumped at every change of the queue, here or in another tab. */
+  readonly changes = signal(0);
+  private readonly channel: BroadcastChannel | undefined;
+
+  constructor(private readonly store: TextStore = inject(TextStore)) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(QUEUE_INDEX_KEY) : undefined;
+    this.channel?.addEventListener('message', () => this.changes.update((n) => n + 1));
+  }
+
+  /** The statuses of the stored entries, oldest first, once what needs mending is mended. */
+  async statuses(): Promise<EntryStatus[]> {
+    await this.mend();
+    return this.readIndex();
+  }
+
+  /** How many entries wait to be sent. */
+  async count(): Promise<number> {
+    return (await this.statuses()).length + (await this.legacyLeft());
+  }
+
+  /** The stored entries, oldest first; an entry that cannot be read is set aside. */
+  async list(): Promise<QueuedEntry[]> {
+    const listed: QueuedEntry[] = [];
+    for (const status of await this.statuses()) {
+      const entry = await this.entry(status.id);
+      if (entry !== undefined) listed.push({ id: status.id, entry, status });
+    }
+    return listed;
+  }
+
+  /** One stored entry; undefined when it is gone, or could not be read and was set aside. */
+  async entry(id: string): Promise<JsonRecord | undefined> {
+    let text: string | null;
+    try {
+      text = await this.store.get(entryKey(id));
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      await this.setEntryAside(id);
+      return undefined;
+    }
+    if (text === null) return undefined;
+    const entry = parsedRecord(text);
+    if (entry === undefined) await this.setEntryAside(id);
+    return entry;
+  }
+
+  /**
+   * Saves an entry at the end of the queue. check runs under the queue's lock
+   * first, and a failure of it saves nothing. Resolves with the entry's id.
+   */
+  async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
+    await this.mend();
+    const id = newId(new Date());
+    await this.updateIndex(async (statuses) => {
+      await check();
+      await this.store.set(entryKey(id), JSON.stringify(entry));
+      return [...statuses, { id, state: 'waiting' }];
+    });
+    return id;
+  }
+
+  /** Takes an entry out of the queue. */
+  async remove(id: string): Promise<void> {
+    await this.updateIndex(async (statuses) => {
+      if (!statuses.some((status) => status.id === id)) return undefined;
+      await this.store.remove(entryKey(id));
+      return statuses.filter((status) => status.id !== id);
+    });
+  }
+
+  /**
+   * Changes an entry's status in one step with every other change of the
+   * queue: change sees the status stored now and answers the new one, or
+   * undefined to leave it. Resolves with the status then stored; undefined
+   * when the entry is gone.
+   */
+  async setStatus(id: string, change: (status: EntryStatus) => EntryStatus | undefined): Promise<EntryStatus | undefined> {
+    let result: EntryStatus | undefined;
+    await this.updateIndex((statuses) => {
+      const at = statuses.findIndex((status) => status.id === id);
+      if (at < 0) return undefined;
+      const next = change(statuses[at]);
+      result = next ?? statuses[at];
+      if (next === undefined) return undefined;
+      return statuses.map((status, index) => (index === at ? { ...next, id } : status));
+    });
+    return result;
+  }
+
+  /**
+   * For logout: under the queue's lock, when the queue still holds agreed
+   * entries, runs end (which removes the session) and then removes every
+   * entry, the index and all that was set aside. Resolves with the count
+   * found, which is agreed when the queue was removed.
+   */
+  async clear(agreed: number, end: () => Promise<void>): Promise<number> {
+    await this.mend();
+    let counted = agreed;
+    await this.store.update(QUEUE_INDEX_KEY, async (text) => {
+      const statuses = text === null ? [] : (parseIndex(text) ?? []);
+      counted = statuses.length + (await this.legacyLeft());
+      if (counted !== agreed) return undefined;
+      await end();
+      const keys = (await this.store.keys()).filter((key) => isQueueKey(key) && key !== QUEUE_INDEX_KEY);
+      for (const key of keys) {
+        await this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error));
+      }
+      return null;
+    });
+    this.announce();
+    return counted;
+  }
+
+  /** Removes every key of the queue without waiting for its lock: for a logout that could not take it. */
+  async forget(): Promise<void> {
+    for (const key of await this.store.keys()) {
+      if (isQueueKey(key)) await this.store.remove(key);
+    }
+    this.announce();
+  }
+
+  /** Whether anything that could not be read is kept aside on this device. */
+  async hasSetAside(): Promise<boolean> {
+    return (await this.store.keys()).some((key) => key.startsWith(ASIDE_PREFIX));
+  }
+
+  /** The count of entries that could not be read, taken out so that it is told once; undefined when there is none. */
+  async takeUnreadableNote(): Promise<number | undefined> {
+    const note = await this.store.get(UNREADABLE_NOTE);
+    if (note === null) return undefined;
+    await this.store.remove(UNREADABLE_NOTE);
+    return unreadableCount(note);
+  }
+
+  /**
+   * Brings the stored queue into its one form: moves a queue stored by an
+   * earlier version over, takes back entries the index does not name, drops
+   * names without an entry, and sets a damaged index aside. Cheap when there
+   * is nothing to do: one listing of the keys and one read of the index.
+   */
+  private async mend(): Promise<void> {
+    const keys = await this.store.keys();
+    const entryIds = new Set(
+      keys.filter((key) => key.startsWith(ENTRY_PREFIX)).map((key) => key.slice(ENTRY_PREFIX.length)),
+    );
+    const statuses = await this.readIndexOrUndefined();
+    const named = new Set(statuses?.map((status) => status.id));
+    const mismatch =
+      statuses === undefined || [...entryIds].some((id) => !named.has(id)) || [...named].some((id) => !entryIds.has(id));
+    if (mismatch) await this.reconcile();
+    if (keys.includes(QUEUE_KEY)) {
+      // What cannot be moved for lack of room stays where it is, and is counted; the next read tries again.
+      await this.moveLegacy().catch((error: unknown) => log('The saved verifications could not all be moved:', error));
+    }
+  }
+
+  /** Entries still in the form of an earlier version, which a lack of room kept from moving. */
+  private async legacyLeft(): Promise<number> {
+    try {
+      const text = await this.store.get(QUEUE_KEY);
+      return text === null ? 0 : legacyCount(text);
+    } catch (error) {
+      if (error instanceof NotTextError) return error.items;
+      throw error;
+    }
+  }
+
+  /** Makes the index name exactly the stored entries, under its lock. */
+  private async reconcile(): Promise<void> {
+    let damaged = false;
+    const asideKey = () => `${ASIDE_PREFIX}index-${new Date().toISOString()}`;
+    try {
+      await this.store.get(QUEUE_INDEX_KEY);
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      damaged = true;
+      await this.store.rename(QUEUE_INDEX_KEY, asideKey());
+    }
+    await this.store.update(QUEUE_INDEX_KEY, async (text) => {
+      const read = text === null ? [] : parseIndex(text);
+      damaged ||= read === undefined;
+      const stored = (await this.store.keys())
+        .filter((key) => key.startsWith(ENTRY_PREFIX))
+        .map((key) => key.slice(ENTRY_PREFIX.length))
+        .filter(isEntryId)
+        .sort();
+      const kept = (read ?? []).filter((status) => stored.includes(status.id));
+      // An entry the index does not name was stored by a save cut short, and never sent; after a damaged
+      // index nothing is known of it, and it is not sent again unasked.
+      const taken = stored
+        .filter((id) => !kept.some((status) => status.id === id))
+        .map((id): EntryStatus => (damaged ? { id, state: 'may-have-arrived', reason: 'its state was lost' } : { id, state: 'waiting' }));
+      // The index is small: a copy is kept, and the mended index written in its place.
+      if (read === undefined && text !== null) await this.store.set(asideKey(), text);
+      const next = [...kept, ...taken];
+      return next.length === 0 ? null : indexText(next);
+    });
+    this.announce();
+  }
+
+  /** Moves the entries of a queue stored in one key, one step at a time; see legacyStep. */
+  private async moveLegacy(): Promise<void> {
+    for (;;) {
+      let moved = false;
+      let unreadable: number | undefined;
+      await this.updateIndex(async (statuses) => {
+        let next: EntryStatus[] | undefined;
+        let current: string | NotText | null;
+        try {
+          current = await this.store.get(QUEUE_KEY);
+        } catch (error) {
+          if (!(error instanceof NotTextError)) throw error;
+          current = { notText: true, items: error.items };
+        }
+        if (current === null) return undefined;
+        const step = legacyStep(current);
+        if (step.kind === 'done') {
+          await this.store.remove(QUEUE_KEY);
+        } else if (step.kind === 'set-aside') {
+          await this.store.rename(QUEUE_KEY, `${ASIDE_PREFIX}${new Date().toISOString()}`);
+          unreadable = step.unreadable;
+        } else {
+          if (!statuses.some((status) => status.id === step.id)) {
+            await this.store.set(entryKey(step.id), JSON.stringify(step.entry));
+            next = [...statuses, { id: step.id, state: 'waiting' }];
+          }
+          if (step.rest === null) await this.store.remove(QUEUE_KEY);
+          else await this.store.set(QUEUE_KEY, step.rest);
+          moved = true;
+        }
+        return next;
+      });
+      if (unreadable !== undefined) {
+        const count = unreadable;
+        await this.store.update(UNREADABLE_NOTE, (note) => String(unreadableCount(note) + count));
+      }
+      if (!moved) return;
+    }
+  }
+
+  /** Moves an entry that cannot be read aside, and out of the index; noted as one unreadable entry. */
+  private async setEntryAside(id: string): Promise<void> {
+    await this.updateIndex(async (statuses) => {
+      await this.store.rename(entryKey(id), `${ASIDE_PREFIX}${new Date().toISOString()}-${id}`);
+      return statuses.filter((status) => status.id !== id);
+    });
+    await this.store.update(UNREADABLE_NOTE, (note) => String(unreadableCount(note) + 1));
+  }
+
+  private async readIndexOrUndefined(): Promise<EntryStatus[] | undefined> {
+    let text: string | null;
+    try {
+      text = await this.store.get(QUEUE_INDEX_KEY);
+    } catch (error) {
+      if (error instanceof NotTextError) return undefined;
+      throw error;
+    }
+    return text === null ? [] : parseIndex(text);
+  }
+
+  private async readIndex(): Promise<EntryStatus[]> {
+    return (await this.readIndexOrUndefined()) ?? [];
+  }
+
+  /** Changes the index under its lock; a change that answers undefined leaves it. */
+  private async updateIndex(
+    change: (statuses: EntryStatus[]) => EntryStatus[] | undefined | Promise<EntryStatus[] | undefined>,
+  ): Promise<void> {
+    let changed = false;
+    await this.store.update(QUEUE_INDEX_KEY, async (text) => {
+      const statuses = text === null ? [] : parseIndex(text);
+      // Mended by the next read of the queue; nothing is written over it meanwhile.
+      if (statuses === undefined) throw new Error('The index of the pending uploads cannot be read.');
+      const next = await change(statuses);
+      if (next === undefined) return undefined;
+      changed = true;
+      return next.length === 0 ? null : indexText(next);
+    });
+    if (changed) this.announce();
+  }
+
+  private announce(): void {
+    this.changes.update((n) => n + 1);
+    this.channel?.postMessage('changed');
   }
 }
 
-/** The queue text with entry appended at its end. */
-export function appendToQueue(text: string | null, entry: PendingUpload): string {
-  const queue: unknown[] = readQueue(text);
-  queue.push(entry);
-  return JSON.stringify(queue);
+/** The keys the queue stores under, what was set aside included. */
+function isQueueKey(key: string): boolean {
+  return (
+    key === QUEUE_INDEX_KEY ||
+    key === QUEUE_KEY ||
+    key === UNREADABLE_NOTE ||
+    key.startsWith(ENTRY_PREFIX) ||
+    key.startsWith(ASIDE_PREFIX)
+  );
 }
 
-/**
- * The queue text without the first stored entry equal to entry, or undefined
- * when none is (the text is then left as it is). Entries are compared by their
- * JSON text, as that is all that survives storing them.
- */
-export function removeFromQueue(text: string | null, entry: object): string | undefined {
-  const queue = readQueue(text);
-  const wanted = JSON.stringify(entry);
-  const at = queue.findIndex((stored) => JSON.stringify(stored) === wanted);
-  if (at < 0) {
+function parsedRecord(text: string): JsonRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
     return undefined;
   }
-  queue.splice(at, 1);
-  return JSON.stringify(queue);
-}
-
-/** Whether a failure of the queue's read means that what is stored cannot be read as a queue. */
-export function isUnreadableQueue(error: unknown): boolean {
-  return error instanceof UnreadableQueueError || error instanceof NotTextError;
-}
-
-/** What can still be read of a stored queue that cannot be read whole. */
-export interface Salvage {
-  readonly entries: JsonRecord[];
-  /** How many stored entries could not be read. */
-  readonly unreadable: number;
-}
-
-/**
- * What can be read of the value stored as the queue; undefined when it reads
- * whole, or is absent. An array with entries that are not objects keeps the
- * others. A text cut short or damaged in places keeps the elements that still
- * parse as objects. Anything else (another JSON value, a value that is not
- * text) counts as one entry that could not be read, or, for an array that is
- * not text, as many as it holds.
- */
-export function salvageQueue(current: string | NotText | null): Salvage | undefined {
-  if (current === null) return undefined;
-  if (typeof current !== 'string') return { entries: [], unreadable: current.items };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(current);
-  } catch {
-    return salvageText(current);
-  }
-  if (!Array.isArray(parsed)) return { entries: [], unreadable: 1 };
-  const entries = parsed.filter(isRecord);
-  return entries.length === parsed.length ? undefined : { entries, unreadable: parsed.length - entries.length };
-}
-
-function salvageText(text: string): Salvage {
-  const elements = arrayElements(text);
-  if (elements === undefined) return { entries: [], unreadable: 1 };
-  const entries: JsonRecord[] = [];
-  let unreadable = 0;
-  for (const element of elements) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(element);
-    } catch {
-      parsed = undefined;
-    }
-    if (isRecord(parsed)) entries.push(parsed);
-    else unreadable++;
-  }
-  return { entries, unreadable };
-}
-
-/**
- * The texts of the top-level elements of a JSON array text that may be cut
- * short or damaged: split at the commas outside strings, objects and arrays,
- * up to the closing bracket or the end. Text after the closing bracket counts
- * as one more element. Undefined when the text does not begin as an array.
- */
-function arrayElements(text: string): string[] | undefined {
-  const start = text.search(/\S/);
-  if (start < 0 || text[start] !== '[') return undefined;
-  const elements: string[] = [];
-  let from = start + 1;
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  let end = text.length;
-  for (let i = from; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (c === '\\') escaped = true;
-      else if (c === '"') inString = false;
-    } else if (c === '"') {
-      inString = true;
-    } else if (c === '{' || c === '[') {
-      depth++;
-    } else if (c === '}' || c === ']') {
-      if (depth === 0) {
-        end = i;
-        break;
-      }
-      depth--;
-    } else if (c === ',' && depth === 0) {
-      elements.push(text.slice(from, i));
-      from = i + 1;
-    }
-  }
-  elements.push(text.slice(from, end));
-  if (end < text.length) elements.push(text.slice(end + 1));
-  return elements.filter((element) => element.trim() !== '');
-}
-
-/**
- * Makes the stored queue readable again, so that saving and uploading go on:
- * a value that cannot be read is kept whole under a key of its own (never
- * deleted), the entries that can still be read become the queue, and a note
- * tells Pending Uploads how many could not. Nothing changes when the queue
- * reads (another tab may have mended it meanwhile). Resolves with the count of
- * entries that could not be read, or undefined when nothing was set aside.
- */
-export async function setUnreadableQueueAside(store: TextStore, now = new Date()): Promise<number | undefined> {
-  const aside = `${QUEUE_KEY}-unreadable-${now.toISOString()}`;
-  let unreadable: number | undefined;
-  await store.setAside(QUEUE_KEY, aside, (current) => {
-    const salvage = salvageQueue(current);
-    if (salvage === undefined) return undefined;
-    unreadable = salvage.unreadable;
-    return JSON.stringify(salvage.entries);
-  });
-  if (unreadable !== undefined) {
-    const count = unreadable;
-    await store.update(UNREADABLE_NOTE, (note) => String(unreadableCount(note) + count));
-  }
-  return unreadable;
 }
 
 /** The count kept in the note, 0 when there is none or it cannot be read. */
@@ -273,39 +455,3 @@ function unreadableCount(note: string | null): number {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
-/** The count of the note, taken out so that it is told once; undefined when there is none. */
-export async function takeUnreadableNote(store: TextStore): Promise<number | undefined> {
-  const note = await store.get(UNREADABLE_NOTE);
-  if (note === null) return undefined;
-  await store.remove(UNREADABLE_NOTE);
-  return unreadableCount(note);
-}
-
-/**
- * Reads the stored queue for a change; a queue that cannot be read is set
- * aside first (see setUnreadableQueueAside), and the change made on what
- * could be read of it.
- */
-export async function updateQueue(
-  store: TextStore,
-  change: (current: string | null) => string | undefined | Promise<string | undefined>,
-): Promise<void> {
-  try {
-    await store.update(QUEUE_KEY, change);
-  } catch (error) {
-    if (!isUnreadableQueue(error)) throw error;
-    await setUnreadableQueueAside(store);
-    await store.update(QUEUE_KEY, change);
-  }
-}
-
-/** The stored entries, oldest first; a queue that cannot be read is set aside first. */
-export async function loadQueue(store: TextStore): Promise<JsonRecord[]> {
-  try {
-    return readQueue(await store.get(QUEUE_KEY));
-  } catch (error) {
-    if (!isUnreadableQueue(error)) throw error;
-    await setUnreadableQueueAside(store);
-    return readQueue(await store.get(QUEUE_KEY));
-  }
-}

@@ -1,6 +1,7 @@
 import {
   DEFAULT_MAX_TEXT_LENGTH,
   DEFAULT_STORAGE_CAPACITY,
+  DEFAULT_UPLOAD_TIMEOUT_MS,
   SettingsError,
   loadSettings,
   readSettings,
@@ -18,7 +19,10 @@ describe('readSettings', () => {
       ...good,
       storageCapacityBytes: DEFAULT_STORAGE_CAPACITY,
       maxTextLength: DEFAULT_MAX_TEXT_LENGTH,
+      uploadReplyTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
+      uploadStallTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
     });
+    expect(readSettings({ ...good, uploadReplyTimeoutMs: 2000 }).uploadReplyTimeoutMs).toBe(2000);
     expect(readSettings({ ...good, maxTextLength: 500 }).maxTextLength).toBe(500);
     expect(readSettings({ ...good, demoMobileNumber: '9999999999' }).demoMobileNumber).toBe('9999999999');
   });
@@ -34,6 +38,7 @@ describe('readSettings', () => {
     ['a capacity of zero', { ...good, storageCapacityBytes: 0 }, /positive number/],
     ['a text limit that is not whole', { ...good, maxTextLength: 99.5 }, /"maxTextLength" must be a positive whole/],
     ['a text limit given as text', { ...good, maxTextLength: '10000' }, /"maxTextLength" must be a positive whole/],
+    ['a reply time-out of zero', { ...good, uploadReplyTimeoutMs: 0 }, /"uploadReplyTimeoutMs" must be a positive/],
   ])('refuses %s with a message that says what is wrong', (_label, raw, message) => {
     expect(() => readSettings(raw)).toThrowError(message);
   });

@@ -14,12 +14,17 @@ export interface Settings {
   readonly storageCapacityBytes: number;
   /** Characters the service takes in one text member; the forms stop there as the user types. */
   readonly maxTextLength: number;
+  /** How long a saved verification being sent waits for the reply once it has left the device. */
+  readonly uploadReplyTimeoutMs: number;
+  /** How long a saved verification being sent may go without a byte leaving the device. */
+  readonly uploadStallTimeoutMs: number;
 }
 
 export const SETTINGS = new InjectionToken<Settings>('settings');
 
 export const DEFAULT_STORAGE_CAPACITY = 50 * 1024 * 1024;
 export const DEFAULT_MAX_TEXT_LENGTH = 10_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
 
 export class SettingsError extends Error {}
 
@@ -43,6 +48,14 @@ function absoluteBase(raw: JsonRecord, name: string): string {
   return value;
 }
 
+function positiveWhole(raw: JsonRecord, name: string, otherwise: number): number {
+  const value = raw[name] ?? otherwise;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new SettingsError(`"${name}" must be a positive whole number.`);
+  }
+  return value;
+}
+
 /** Checks a parsed config.json; throws a SettingsError that says what is wrong. */
 export function readSettings(raw: unknown): Settings {
   if (!isRecord(raw)) {
@@ -61,6 +74,8 @@ export function readSettings(raw: unknown): Settings {
     throw new SettingsError('"maxTextLength" must be a positive whole number.');
   }
   return {
+    uploadReplyTimeoutMs: positiveWhole(raw, 'uploadReplyTimeoutMs', DEFAULT_UPLOAD_TIMEOUT_MS),
+    uploadStallTimeoutMs: positiveWhole(raw, 'uploadStallTimeoutMs', DEFAULT_UPLOAD_TIMEOUT_MS),
     webServiceBase: absoluteBase(raw, 'webServiceBase'),
     documentStoreBase: absoluteBase(raw, 'documentStoreBase'),
     demoMobileNumber: demo,

@@ -1,5 +1,7 @@
 /** The keys the app stores under; logout removes them all. */
 export const SESSION_KEY = 'currentUser';
+/** The pending uploads: the index of the saved entries, and the single-key form earlier versions stored. */
+export const QUEUE_INDEX_KEY = 'pendingUploadsIndex';
 export const QUEUE_KEY = 'pendingUploads';
 /** The last project list fetched, shown when the service cannot be reached. */
 export const KEPT_PROJECT_LIST = 'lastProjectList';
@@ -22,6 +24,7 @@ export const LEAD_DRAFT = 'leadDraft';
 export const REMARK_DRAFTS = 'remarkDrafts';
 export const STORED_KEYS: readonly string[] = [
   SESSION_KEY,
+  QUEUE_INDEX_KEY,
   QUEUE_KEY,
   KEPT_PROJECT_LIST,
   UNREADABLE_NOTE,
