@@ -11,8 +11,10 @@ import { pressBack } from '../testing/press-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { SessionChannel } from '../providers/session/session-channel';
+import { VerificationQueue } from '../providers/queue/verification-queue';
 import { TextStore } from '../providers/storage';
 import { MemoryTextStore } from '../testing/memory-text-store';
+import { queueOver } from '../testing/saved-entries';
 import { MyApp } from './app.component';
 import type { PageName } from './pages';
 import { global } from './global';
@@ -265,58 +267,79 @@ describe('MyApp', () => {
     expect(auth.alerts).toHaveLength(1);
   });
 
-  it('counts the saved verifications for the menu, again as it opens, and none once logged out', async () => {
-    const { app, store } = await setUp({
+  it('counts the saved verifications for the menu, as they change here or elsewhere, and none once logged out', async () => {
+    const { app, store, auth } = await setUp({
       stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[{"name":"A"},{"name":"B"}]' },
     });
     await vi.waitFor(() => expect(app['waiting']()).toBe(2));
-    await store.set('pendingUploads', '[{"name":"A"}]');
+    const queue = TestBed.inject(VerificationQueue);
+    const [first] = await queue.list();
+    await queue.remove(first?.id ?? '');
+    await vi.waitFor(() => expect(app['waiting']()).toBe(1));
+    // Saved by another tab: counted again as the menu opens.
+    await queueOver(store).append({ name: 'C' } as never);
     await app['countWaiting']();
-    expect(app['waiting']()).toBe(1);
-    await store.set('pendingUploads', '[{"name":"A"},trunc');
-    await app['countWaiting']();
-    expect(app['waiting']()).toBe(0);
-    await store.set('pendingUploads', '[]');
+    expect(app['waiting']()).toBe(2);
+    auth.answer = true;
     await app['logout']();
     await vi.waitFor(() => expect(app['waiting']()).toBe(0));
   });
 
   describe('logout', () => {
     const UNREADABLE = 'Verifications saved on this device have not been uploaded. They will be deleted.';
+    const ASIDE = 'Saved verifications that could not be read are kept aside on this device; they will be deleted too.';
+    const queueKeys = (store: MemoryTextStore) => store.storedKeys().filter((key) => key.startsWith('pendingUploads'));
 
     it.each([
       ['one saved verification', '[{"name":"A"}]', '1 saved verification has not been uploaded. It will be deleted.'],
-      ['a queue that is not JSON', '[{"name":"A"},trunc', UNREADABLE],
-      ['JSON that is not a queue', '{"name":"A"}', UNREADABLE],
-    ])('asks first for %s; Cancel keeps everything', async (_label, queue, message) => {
-      const { app, store, screens, auth } = await setUp({
+      [
+        'a queue cut short',
+        '[{"name":"A"},trunc',
+        `1 saved verification has not been uploaded. It will be deleted. ${ASIDE}`,
+      ],
+      ['JSON that is not a queue', '{"name":"A"}', ASIDE],
+    ])('asks first for %s; Cancel keeps everything, Log out leaves nothing', async (_label, queue, message) => {
+      const store = new MemoryTextStore(1_000_000);
+      const { app, screens, auth } = await setUp({
+        store,
         stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: queue },
       });
+      auth.answer = false;
       await app['logout']();
       expect(auth.questions).toEqual([['Log out?', message, 'Cancel', 'Log out']]);
-      expect(await store.get('pendingUploads')).toBe(queue);
+      const kept = queueKeys(store);
+      expect(kept.length).toBeGreaterThan(0);
       expect(await store.get('currentUser')).not.toBeNull();
       expect(screens.roots).toEqual(['ProjectsPage']);
+      auth.answer = true;
+      await app['logout']();
+      expect(queueKeys(store)).toEqual([]);
+      expect(await store.free()).toBe(1_000_000);
     });
 
     it('asks first when the store cannot be read; confirming clears both records and shows the login', async () => {
       const store = new MemoryTextStore(1_000_000);
       const { app, screens, auth } = await setUp({
         store,
-        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[]' },
+        stored: { ...session({ Status: true, type: '3', Id: 'V1' }), pendingUploads: '[{"name":"A"}]' },
       });
-      vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('disk error'));
+      await vi.waitFor(() => expect(app['waiting']()).toBe(1));
+      vi.spyOn(store, 'keys').mockRejectedValueOnce(new Error('disk error'));
       auth.answer = true;
       await app['logout']();
-      expect(auth.questions.map(([, message]) => message)).toEqual([UNREADABLE]);
+      // Agreed to an unknown count; once it can be counted, the user is asked again with it.
+      expect(auth.questions.map(([, message]) => message)).toEqual([
+        UNREADABLE,
+        '1 saved verification has not been uploaded. It will be deleted.',
+      ]);
       expect(await store.get('currentUser')).toBeNull();
-      expect(await store.get('pendingUploads')).toBeNull();
+      expect(queueKeys(store)).toEqual([]);
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);
     });
 
-    it.each<[string, boolean, string | null]>([
-      ['Log out again deletes both', true, null],
-      ['Cancel keeps both', false, '[{"name":"A"},{"name":"B"}]'],
+    it.each<[string, boolean, number]>([
+      ['Log out again deletes both', true, 0],
+      ['Cancel keeps both', false, 2],
     ])(
       'asks again with the new count when another tab saved one while the question showed: %s',
       async (_label, second, left) => {
@@ -326,7 +349,7 @@ describe('MyApp', () => {
         const answers = [true, second];
         vi.spyOn(auth, 'askToConfirm').mockImplementation(async (title, message, stay, go) => {
           auth.questions.push([title, message, stay, go]);
-          if (auth.questions.length === 1) await store.set('pendingUploads', '[{"name":"A"},{"name":"B"}]');
+          if (auth.questions.length === 1) await queueOver(store).append({ name: 'B' } as never);
           return answers.shift() ?? false;
         });
         await app['logout']();
@@ -334,7 +357,7 @@ describe('MyApp', () => {
           '1 saved verification has not been uploaded. It will be deleted.',
           '2 saved verifications have not been uploaded. They will be deleted.',
         ]);
-        expect(await store.get('pendingUploads')).toBe(left);
+        expect(await queueOver(store).count()).toBe(left);
         expect((await store.get('currentUser')) === null).toBe(second);
         expect(screens.roots).toEqual(second ? ['ProjectsPage', 'LoginPage'] : ['ProjectsPage']);
         expect(sessionChannel.announced).toEqual(second ? ['loggedOut'] : []);
@@ -348,7 +371,7 @@ describe('MyApp', () => {
       sessionChannel.loggedOutElsewhere();
       sessionChannel.loggedOutElsewhere();
       await vi.waitFor(() => expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']));
-      expect(await store.get('pendingUploads')).toBe('[{"name":"A"}]');
+      expect(await queueOver(store).count()).toBe(1);
       expect(sessionChannel.announced).toEqual([]);
     });
 
@@ -363,7 +386,13 @@ describe('MyApp', () => {
       });
       await app['logout']();
       expect(auth.questions).toEqual([]);
-      for (const key of ['currentUser', 'pendingUploads', 'lastProjectList', 'pendingUploadsUnreadable']) {
+      for (const key of [
+        'currentUser',
+        'pendingUploads',
+        'pendingUploadsIndex',
+        'lastProjectList',
+        'pendingUploadsUnreadable',
+      ]) {
         expect(await store.get(key), key).toBeNull();
       }
       expect(screens.roots).toEqual(['ProjectsPage', 'LoginPage']);

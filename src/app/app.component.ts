@@ -241,9 +241,7 @@ export class MyApp implements OnDestroy {
 
   /** Sending saved verifications by itself, when the user has turned it on; its code comes after the landing screen's. */
   private startSending(): void {
-    this.sender ??= import('../providers/queue/queue-sender').then(({ QueueSender }) =>
-      this.injector.get(QueueSender),
-    );
+    this.sender ??= import('../providers/queue/queue-sender').then(({ QueueSender }) => this.injector.get(QueueSender));
     this.sender
       .then((sender) => {
         if (this.signedIn) sender.start();

@@ -1,4 +1,13 @@
-import { Component, type OnInit, computed, effect, inject, signal, ChangeDetectionStrategy, untracked } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';

@@ -12,6 +12,7 @@ import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { pressBack } from '../../testing/press-back';
 import { TextStore } from '../../providers/storage';
 import { MemoryTextStore } from '../../testing/memory-text-store';
+import { savedEntries } from '../../testing/saved-entries';
 import { PhysicalVerificationPage } from './physical-verification.page';
 import { provideTestSettings } from '../../testing/settings';
 import { flush } from '../../testing/flush';
@@ -278,7 +279,7 @@ describe('PhysicalVerificationPage', () => {
         ['Error', message],
       ]);
       expect(auth.sent).toEqual([]);
-      expect(await store.get('pendingUploads')).toBeNull();
+      expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(count);
       expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
     });
@@ -346,7 +347,7 @@ describe('PhysicalVerificationPage', () => {
         ],
       ]);
       expect(auth.sent).toEqual([]);
-      expect(await store.get('pendingUploads')).toBeNull();
+      expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(1);
     });
 
@@ -409,7 +410,7 @@ describe('PhysicalVerificationPage', () => {
       page.uploadNow();
       await page.uploadLater();
       expect(auth.sent).toHaveLength(1);
-      expect(await store.get('pendingUploads')).toBeNull();
+      expect(await savedEntries(store)).toEqual([]);
       auth.fail();
       page.uploadNow();
       expect(auth.sent).toHaveLength(2);
@@ -437,7 +438,7 @@ describe('PhysicalVerificationPage', () => {
       expect(JSON.parse(auth.sent[0]?.json ?? '{}').varificationDate).toBe('2026-03-31');
       auth.fail();
       await page.uploadLater();
-      const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+      const queue = await savedEntries(store);
       expect(queue.map((entry) => entry['varificationDate'])).toEqual(['2026-03-31']);
     } finally {
       vi.useRealTimers();
@@ -534,7 +535,7 @@ describe('PhysicalVerificationPage', () => {
       await page.uploadLater();
       expect(auth.alerts).toEqual([LATER_SAVED, LATER_SAVED]);
       expect(auth.sent).toEqual([]);
-      const queue = JSON.parse((await store.get('pendingUploads')) ?? 'null') as Record<string, unknown>[];
+      const queue = await savedEntries(store);
       expect(queue.map((e) => e['projDesc'])).toEqual(['first', 'second']);
       expect(Object.keys(queue[0] ?? {})).toEqual([
         'projId',
@@ -555,12 +556,11 @@ describe('PhysicalVerificationPage', () => {
 
     it('when the store is full: the "Storage" alert, the stored queue unchanged, the screen kept', async () => {
       const store = new MemoryTextStore(200);
-      await store.set('pendingUploads', '[]');
       const { page, auth, ready } = await setUp({ store });
       await ready(2);
       await page.uploadLater();
       expect(auth.alerts).toEqual([['Storage', 'You have pending uploads, upload them first']]);
-      expect(await store.get('pendingUploads')).toBe('[]');
+      expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(2);
       expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
     });
@@ -569,21 +569,20 @@ describe('PhysicalVerificationPage', () => {
       ['a text cut short', (store: MemoryTextStore) => store.set('pendingUploads', '[{"name":"A"},trunc'), ['A']],
       ['a value that is not text', (store: MemoryTextStore) => store.putNotText('pendingUploads', 7), []],
     ])(
-      'when the stored queue is %s: it is set aside whole, and the entry saved after what could be read',
+      'when the stored queue is %s: what cannot be read is set aside, and the entry saved after what could be',
       async (_label, stored, kept) => {
         const store = new MemoryTextStore(1_000_000);
         await stored(store);
-        const before = store.peek('pendingUploads');
         const { page, auth, ready } = await setUp({ store });
         await ready(1, 'after the damage');
         await page.uploadLater();
         expect(auth.alerts).toEqual([LATER_SAVED]);
-        const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+        const queue = await savedEntries(store);
         expect(queue.map((e) => e['name'] ?? e['projDesc'])).toEqual([...kept, 'Ring road']);
         expect(await store.get('pendingUploadsUnreadable')).toBe('1');
         expect(page.photos()).toEqual([]);
         const aside = store.storedKeys().filter((key) => key.startsWith('pendingUploads-unreadable-'));
-        expect(aside.map((key) => store.peek(key))).toEqual([before]);
+        expect(aside).toHaveLength(1);
       },
     );
 
@@ -608,7 +607,7 @@ describe('PhysicalVerificationPage', () => {
       expect(auth.alerts).toEqual([
         ['Not saved', 'You have been logged out on this device. Sign in again to save a verification.'],
       ]);
-      expect(await store.get('pendingUploads')).toBeNull();
+      expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(1);
     });
 
@@ -620,7 +619,7 @@ describe('PhysicalVerificationPage', () => {
       const second = await setUp({ store, reference: { projId: 7, projName: 'Depot' } });
       await second.ready(2, 'two');
       await Promise.all([first.page.uploadLater(), second.page.uploadLater()]);
-      const queue = JSON.parse((await store.get('pendingUploads')) ?? '[]') as Record<string, unknown>[];
+      const queue = await savedEntries(store);
       expect(queue.map((e) => [e['projDesc'], e['name']])).toEqual([
         ['one', 'Ring road'],
         ['two', 'Depot'],

@@ -75,7 +75,8 @@ export function parseIndex(text: string): EntryStatus[] | undefined {
   } catch {
     return undefined;
   }
-  const entries: unknown = typeof parsed === 'object' && parsed !== null ? (parsed as { entries?: unknown }).entries : undefined;
+  const entries: unknown =
+    typeof parsed === 'object' && parsed !== null ? (parsed as { entries?: unknown }).entries : undefined;
   if (!Array.isArray(entries)) return undefined;
   const statuses: EntryStatus[] = [];
   for (const raw of entries as unknown[]) {

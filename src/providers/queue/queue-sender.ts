@@ -14,7 +14,7 @@ import {
   type EntryStatus,
   type SendOutcome,
 } from './entry-status';
-import { sendVerification, type UploadTimes } from './upload-transport';
+import { UPLOAD_TRANSPORT, type UploadTimes } from './upload-transport';
 import { recordOfEntry, VerificationQueue } from './verification-queue';
 
 /** The device's choices for sending by itself: "on" or absent. */
@@ -37,7 +37,11 @@ const SENDER_LOCK = 'pendingUploads/sender';
 const entryLock = (id: string) => `pendingUploads/sending/${id}`;
 
 /** Runs task holding the lock of name (or with none where the browser has no locks); held says whether it got it. */
-async function withLock<T>(name: string, options: { ifAvailable?: boolean }, task: (held: boolean) => Promise<T>): Promise<T> {
+async function withLock<T>(
+  name: string,
+  options: { ifAvailable?: boolean },
+  task: (held: boolean) => Promise<T>,
+): Promise<T> {
   const locks: LockManager | undefined = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (typeof locks?.request !== 'function') return task(true);
   let result: { value: T } | undefined;
@@ -76,6 +80,7 @@ export class QueueSender {
   private readonly auth = inject(AuthServiceProvider);
   private readonly settings = inject(SETTINGS);
   private readonly connectivity = inject(Connectivity);
+  private readonly transport = inject(UPLOAD_TRANSPORT);
 
   readonly autoSend = signal(false);
   readonly wifiOnly = signal(false);
@@ -315,7 +320,7 @@ export class QueueSender {
     this.controllers.set(id, controller);
     let outcome: SendOutcome;
     try {
-      outcome = await sendVerification(
+      outcome = await this.transport(
         this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification,
         recordOfEntry(entry),
         this.times(),

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 import { isAccepted, textOf } from '../auth-service/replies';
 import type { SendOutcome } from './entry-status';
 
@@ -70,6 +72,14 @@ export function sendVerification(
     wait(times.stallTimeoutMs, () => (uploaded ? 'no reply came' : 'the upload stalled'));
   });
 }
+
+export type UploadTransport = typeof sendVerification;
+
+/** How the sender sends: sendVerification, unless a test puts another in its place. */
+export const UPLOAD_TRANSPORT = new InjectionToken<UploadTransport>('upload transport', {
+  providedIn: 'root',
+  factory: () => sendVerification,
+});
 
 /** What a reply that came says: stored, refused, or (for a failure of the service or a gateway) unknown. */
 export function outcomeOfReply(status: number, text: string): SendOutcome {

@@ -1,17 +1,13 @@
 import { MemoryTextStore } from '../../testing/memory-text-store';
+import { queueOver } from '../../testing/saved-entries';
+import { StorageFullError } from '../storage/text-store';
 import {
-  UnreadableQueueError,
-  appendToQueue,
-  loadQueue,
-  salvageQueue,
-  setUnreadableQueueAside,
-  takeUnreadableNote,
-  updateQueue,
+  ASIDE_PREFIX,
+  ENTRY_PREFIX,
+  type VerificationQueue,
   localDate,
   pendingUpload,
-  readQueue,
   recordOfEntry,
-  removeFromQueue,
   verificationRecord,
 } from './verification-queue';
 
@@ -89,101 +85,191 @@ const entry = pendingUpload(
   'A',
 );
 
-describe('the stored queue', () => {
-  it('starts a queue with the first entry and appends the next at its end', () => {
-    const first = appendToQueue(null, entry);
-    const second = appendToQueue(first, { ...entry, name: 'B' });
-    expect(readQueue(second).map((e) => e['name'])).toEqual(['A', 'B']);
+/** A store that can be made to end, as the app does when it is killed: the nth write on, nothing reaches it. */
+class EndingStore extends MemoryTextStore {
+  writes = 0;
+  endAt = Infinity;
+
+  private check(): void {
+    if (++this.writes >= this.endAt) throw new Error('the app ended');
+  }
+
+  protected override async write(key: string, value: string): Promise<void> {
+    this.check();
+    await super.write(key, value);
+  }
+
+  protected override async delete(key: string): Promise<void> {
+    this.check();
+    await super.delete(key);
+  }
+
+  protected override async move(key: string, to: string, value: string): Promise<void> {
+    this.check();
+    await super.move(key, to, value);
+  }
+}
+
+const named = (name: string) => ({ ...entry, name });
+const names = async (queue: VerificationQueue) => (await queue.list()).map(({ entry: stored }) => stored['name']);
+const asideKeys = (store: MemoryTextStore) => store.storedKeys().filter((key) => key.startsWith(ASIDE_PREFIX));
+
+describe('VerificationQueue', () => {
+  it('keeps each entry under a key of its own, oldest first, and a save writes that entry and the index only', async () => {
+    const store = new EndingStore(1_000_000);
+    const queue = queueOver(store);
+    for (const name of ['A', 'B', 'C']) await queue.append(named(name));
+    const before = store.writes;
+    await queue.append(named('D'));
+    expect(store.writes - before).toBe(2);
+    expect(await names(queue)).toEqual(['A', 'B', 'C', 'D']);
+    expect(store.storedKeys().filter((key) => key.startsWith(ENTRY_PREFIX))).toHaveLength(4);
+    const [, second] = await queue.list();
+    await queue.remove(second.id);
+    expect(await names(queue)).toEqual(['A', 'C', 'D']);
+    expect(await queue.count()).toBe(3);
+    expect(second.status.state).toBe('waiting');
   });
 
-  it.each([
-    ['text that is not JSON', '{broken'],
-    ['a JSON object instead of an array', '{"0":{}}'],
-    ['an array holding a non-object', '[{"name":"A"},"B"]'],
-    ['JSON null', 'null'],
-  ])('refuses %s, so that it is never appended to or written over', (_label, text) => {
-    expect(() => readQueue(text)).toThrow(UnreadableQueueError);
-    expect(() => appendToQueue(text, entry)).toThrow(UnreadableQueueError);
-    expect(() => removeFromQueue(text, {})).toThrow(UnreadableQueueError);
+  it('saves nothing when the check under its lock fails, or the store is full', async () => {
+    const queue = queueOver(new MemoryTextStore(600));
+    await expect(queue.append(named('A'), () => Promise.reject(new Error('logged out')))).rejects.toThrow('logged out');
+    await expect(queue.append({ ...named('B'), projDesc: 'x'.repeat(700) })).rejects.toBeInstanceOf(StorageFullError);
+    expect(await queue.count()).toBe(0);
   });
 
-  it('removes one stored copy of an entry, and leaves an emptied queue as an empty array', () => {
-    const twice = appendToQueue(appendToQueue(null, entry), entry);
-    const once = removeFromQueue(twice, JSON.parse(JSON.stringify(entry)) as Record<string, unknown>);
-    expect(readQueue(once ?? null)).toHaveLength(1);
-    expect(removeFromQueue(once ?? null, { ...entry })).toBe('[]');
+  it('changes a status in one step, and not for an entry that is gone', async () => {
+    const queue = queueOver(new MemoryTextStore(1_000_000));
+    const id = await queue.append(named('A'));
+    const seen: string[] = [];
+    const change = () =>
+      queue.setStatus(id, (status) => {
+        seen.push(status.state);
+        return status.state === 'waiting' ? { id, state: 'sending', at: 'now' } : undefined;
+      });
+    const [first, second] = await Promise.all([change(), change()]);
+    expect(seen).toEqual(['waiting', 'sending']);
+    expect([first?.state, second?.state]).toEqual(['sending', 'sending']);
+    await queue.remove(id);
+    expect(await queue.setStatus(id, () => ({ id, state: 'waiting' }))).toBeUndefined();
   });
 
-  it('leaves the text alone when the entry is not stored', () => {
-    expect(removeFromQueue(appendToQueue(null, entry), { ...entry, name: 'other' })).toBeUndefined();
-    expect(removeFromQueue(null, entry)).toBeUndefined();
+  describe('a queue stored in one key by an earlier version', () => {
+    it.each<[string, string | { notText: true; items: number }, string[], number | undefined]>([
+      ['a queue of entries', '[{"name":"A"},{"name":"B"}]', ['A', 'B'], undefined],
+      ['an empty queue', '[]', [], undefined],
+      ['two equal entries', '[{"name":"A"},{"name":"A"}]', ['A', 'A'], undefined],
+      ['text that is not JSON at all', 'not json', [], 1],
+      ['a JSON object instead of an array', '{"name":"A"}', [], 1],
+      ['an array holding a text beside an entry', '[{"name":"A"},"B"]', ['A'], 1],
+      ['a queue cut short inside its third entry', '[{"name":"A"},{"name":"B, x"},{"name":"C', ['A', 'B, x'], 1],
+      ['a queue cut short just after an entry', '[{"name":"A"}', ['A'], undefined],
+      ['an entry damaged between two good ones', '[{"name":"A"},{"name":B},{"name":"C"}]', ['A', 'C'], 1],
+      ['brackets and quotes inside texts', '[{"name":"x\\"},{\\"]"},{"name":"C"},{bad', ['x"},{"]', 'C'], 1],
+      ['garbage after the closing bracket', '[{"name":"A"}]xyz', ['A'], 1],
+      ['a value that is not text', { notText: true, items: 2 }, [], 2],
+    ])(
+      'moves %s over, entry by entry, and sets aside only what cannot be read',
+      async (_label, stored, moved, unreadable) => {
+        const store = new MemoryTextStore(1_000_000);
+        if (typeof stored === 'string') await store.set('pendingUploads', stored);
+        else store.putNotText('pendingUploads', [1, 2]);
+        const queue = queueOver(store);
+        expect(await names(queue)).toEqual(moved);
+        expect(store.peek('pendingUploads')).toBeUndefined();
+        expect(asideKeys(store)).toHaveLength(unreadable === undefined ? 0 : 1);
+        expect(await queue.takeUnreadableNote()).toBe(unreadable);
+      },
+    );
+
+    it('keeps every entry exactly once when the move is cut short at any write', async () => {
+      const legacy = JSON.stringify(['A', 'B', 'A', 'C'].map(named));
+      for (let endAt = 1; ; endAt++) {
+        const store = new EndingStore(1_000_000);
+        await store.set('pendingUploads', legacy);
+        store.writes = 0;
+        store.endAt = endAt;
+        await queueOver(store)
+          .list()
+          .catch(() => undefined);
+        const ended = store.writes >= endAt;
+        store.endAt = Infinity;
+        expect(await names(queueOver(store))).toEqual(['A', 'B', 'A', 'C']);
+        if (!ended) break;
+      }
+    });
+
+    it('moves a damaged queue that fills most of the store, and saving goes on', async () => {
+      const photo = 'p'.repeat(1000);
+      const entries = Array.from({ length: 12 }, (_, i) => JSON.stringify({ name: `E${i}`, image: [photo] }));
+      const damaged = `[${entries.join(',')},{"name":"cut`;
+      const store = new MemoryTextStore(15_500);
+      await store.set('pendingUploads', damaged);
+      const queue = queueOver(store);
+      expect(await names(queue)).toHaveLength(12);
+      await queue.append(named('new'));
+      expect(await queue.count()).toBe(13);
+      expect(await queue.takeUnreadableNote()).toBe(1);
+    });
   });
-});
 
-describe('salvageQueue', () => {
-  it.each([
-    ['an absent queue', null],
-    ['an empty queue', '[]'],
-    ['a queue of entries', '[{"name":"A"},{"name":"B"}]'],
-  ])('leaves %s alone', (_label, text) => {
-    expect(salvageQueue(text)).toBeUndefined();
-  });
-
-  it.each([
-    ['text that is not JSON at all', 'not json', [], 1],
-    ['a JSON object instead of an array', '{"name":"A"}', [], 1],
-    ['JSON null', 'null', [], 1],
-    ['a JSON number', '42', [], 1],
-    ['an array holding a text beside an entry', '[{"name":"A"},"B"]', ['A'], 1],
-    ['a queue cut short inside its third entry', '[{"name":"A"},{"name":"B, x"},{"name":"C', ['A', 'B, x'], 1],
-    ['a queue cut short just after an entry', '[{"name":"A"}', ['A'], 0],
-    ['an entry damaged between two good ones', '[{"name":"A"},{"name":B},{"name":"C"}]', ['A', 'C'], 1],
-    ['brackets and quotes inside texts', '[{"name":"x\\"},{\\"]"},{"name":"C"},{bad', ['x"},{"]', 'C'], 1],
-    ['garbage after the closing bracket', '[{"name":"A"}]xyz', ['A'], 1],
-    ['a value that is not text: an array of two', { notText: true as const, items: 2 }, [], 2],
-    ['a value that is not text: null', { notText: true as const, items: 1 }, [], 1],
-  ])('keeps what can be read of %s and counts the rest', (_label, stored, names, unreadable) => {
-    const salvage = salvageQueue(stored);
-    expect(salvage?.entries.map((entry) => entry['name'])).toEqual(names);
-    expect(salvage?.unreadable).toBe(unreadable);
-  });
-});
-
-describe('an unreadable stored queue', () => {
-  const damaged = '[{"name":"A","projDesc":"kept"},{"name":"B", "projD';
-
-  it('is set aside whole under a key of its own, replaced by what can be read, and noted once', async () => {
+  it('sets a damaged entry aside alone; the others stay readable', async () => {
     const store = new MemoryTextStore(1_000_000);
-    await store.set('pendingUploads', damaged);
-    const now = new Date('2026-03-09T10:11:12.000Z');
-    expect(await setUnreadableQueueAside(store, now)).toBe(1);
-    expect(await store.get('pendingUploads-unreadable-2026-03-09T10:11:12.000Z')).toBe(damaged);
-    expect(await store.get('pendingUploads')).toBe('[{"name":"A","projDesc":"kept"}]');
-    // Mended: a second look changes nothing.
-    expect(await setUnreadableQueueAside(store)).toBeUndefined();
-    expect(await takeUnreadableNote(store)).toBe(1);
-    expect(await takeUnreadableNote(store)).toBeUndefined();
+    const queue = queueOver(store);
+    const ids = [await queue.append(named('A')), await queue.append(named('B')), await queue.append(named('C'))];
+    await store.set(`${ENTRY_PREFIX}${ids[1]}`, '{"name":"B", "proj');
+    expect(await names(queue)).toEqual(['A', 'C']);
+    expect(asideKeys(store).map((key) => store.peek(key))).toEqual(['{"name":"B", "proj']);
+    expect(await queue.takeUnreadableNote()).toBe(1);
   });
 
-  it('adds up the notes of two set-asides not yet told', async () => {
-    const store = new MemoryTextStore(1_000_000);
-    store.putNotText('pendingUploads', [1, 2, 3]);
-    await setUnreadableQueueAside(store, new Date(1));
-    await store.set('pendingUploads', 'broken');
-    await setUnreadableQueueAside(store, new Date(2));
-    expect(await takeUnreadableNote(store)).toBe(4);
-    expect(store.storedKeys().filter((key) => key.includes('-unreadable-'))).toHaveLength(2);
+  it('takes back an entry a save cut short left out of the index, and drops a name without an entry', async () => {
+    const store = new EndingStore(1_000_000);
+    const queue = queueOver(store);
+    const first = await queue.append(named('A'));
+    store.writes = 0;
+    store.endAt = 2; // the entry is written, the index is not
+    await expect(queue.append(named('B'))).rejects.toThrow('the app ended');
+    store.endAt = Infinity;
+    expect(await names(queueOver(store))).toEqual(['A', 'B']);
+    await store.remove(`${ENTRY_PREFIX}${first}`);
+    expect(await names(queueOver(store))).toEqual(['B']);
+    expect((await queueOver(store).statuses()).map((status) => status.state)).toEqual(['waiting']);
   });
 
-  it('does not stop a save or a load: both go on with what can be read', async () => {
+  it('rebuilds a damaged index from the stored entries, not to be sent again unasked', async () => {
     const store = new MemoryTextStore(1_000_000);
-    await store.set('pendingUploads', damaged);
-    await updateQueue(store, (current) => appendToQueue(current, entry));
-    expect(readQueue(await store.get('pendingUploads')).map((e) => e['name'])).toEqual(['A', 'A']);
+    const queue = queueOver(store);
+    await queue.append(named('A'));
+    await store.set('pendingUploadsIndex', '{"entries":[{"id":');
+    expect((await queue.list()).map(({ entry: e, status }) => [e['name'], status.state])).toEqual([
+      ['A', 'may-have-arrived'],
+    ]);
+    expect(asideKeys(store)).toHaveLength(1);
+  });
 
-    store.putNotText('pendingUploads', null);
-    expect(await loadQueue(store)).toEqual([]);
-    expect(await store.get('pendingUploads')).toBe('[]');
-    expect(await takeUnreadableNote(store)).toBe(2);
+  describe('at logout', () => {
+    it('removes every entry and all that was set aside, so that the next user has all the room', async () => {
+      const store = new MemoryTextStore(20_000);
+      const queue = queueOver(store);
+      await queue.append(named('A'));
+      await store.set('pendingUploads', '[{"name":"B"},broken');
+      await queue.list();
+      expect(await queue.hasSetAside()).toBe(true);
+      const end = vi.fn(async () => undefined);
+      expect(await queue.clear(2, end)).toBe(2);
+      expect(end).toHaveBeenCalledTimes(1);
+      expect(store.storedKeys().filter((key) => key.startsWith('pendingUploads'))).toEqual([]);
+      expect(await store.free()).toBe(20_000);
+    });
+
+    it('removes nothing when the count is no longer the one agreed to', async () => {
+      const queue = queueOver(new MemoryTextStore(20_000));
+      await queue.append(named('A'));
+      const end = vi.fn(async () => undefined);
+      expect(await queue.clear(0, end)).toBe(1);
+      expect(end).not.toHaveBeenCalled();
+      expect(await queue.count()).toBe(1);
+    });
   });
 });

@@ -112,13 +112,12 @@ export interface QueuedEntry {
   readonly status: EntryStatus;
 }
 
-/** A newer id than any made before on this device, in the order of saving, so that keys sort as saved. */
+/** An id in the order of saving, so that keys sort as saved, with random digits that keep two saves of one moment apart. */
 function newId(now: Date): string {
   const time = now.getTime().toString(36).padStart(9, '0');
-  const random = Math.floor(Math.random() * 36 ** 6)
-    .toString(36)
-    .padStart(6, '0');
-  return `${time}-${random}`;
+  const digits = new Uint32Array(2);
+  crypto.getRandomValues(digits);
+  return `${time}-${[...digits].map((n) => n.toString(36).padStart(7, '0')).join('')}`;
 }
 
 const entryKey = (id: string) => `${ENTRY_PREFIX}${id}`;
@@ -144,9 +143,10 @@ const entryKey = (id: string) => `${ENTRY_PREFIX}${id}`;
 export class VerificationQueue {
   /** Bumped at every change of the queue, here or in another tab. */
   readonly changes = signal(0);
+  private readonly store = inject(TextStore);
   private readonly channel: BroadcastChannel | undefined;
 
-  constructor(private readonly store: TextStore = inject(TextStore)) {
+  constructor() {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(QUEUE_INDEX_KEY) : undefined;
     this.channel?.addEventListener('message', () => this.changes.update((n) => n + 1));
   }
@@ -194,9 +194,10 @@ export class VerificationQueue {
    */
   async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
     await this.mend();
-    const id = newId(new Date());
+    let id = newId(new Date());
     await this.updateIndex(async (statuses) => {
       await check();
+      while (statuses.some((status) => status.id === id)) id = newId(new Date());
       await this.store.set(entryKey(id), JSON.stringify(entry));
       return [...statuses, { id, state: 'waiting' }];
     });
@@ -218,7 +219,10 @@ export class VerificationQueue {
    * undefined to leave it. Resolves with the status then stored; undefined
    * when the entry is gone.
    */
-  async setStatus(id: string, change: (status: EntryStatus) => EntryStatus | undefined): Promise<EntryStatus | undefined> {
+  async setStatus(
+    id: string,
+    change: (status: EntryStatus) => EntryStatus | undefined,
+  ): Promise<EntryStatus | undefined> {
     let result: EntryStatus | undefined;
     await this.updateIndex((statuses) => {
       const at = statuses.findIndex((status) => status.id === id);
@@ -290,7 +294,9 @@ export class VerificationQueue {
     const statuses = await this.readIndexOrUndefined();
     const named = new Set(statuses?.map((status) => status.id));
     const mismatch =
-      statuses === undefined || [...entryIds].some((id) => !named.has(id)) || [...named].some((id) => !entryIds.has(id));
+      statuses === undefined ||
+      [...entryIds].some((id) => !named.has(id)) ||
+      [...named].some((id) => !entryIds.has(id));
     if (mismatch) await this.reconcile();
     if (keys.includes(QUEUE_KEY)) {
       // What cannot be moved for lack of room stays where it is, and is counted; the next read tries again.
@@ -333,7 +339,9 @@ export class VerificationQueue {
       // index nothing is known of it, and it is not sent again unasked.
       const taken = stored
         .filter((id) => !kept.some((status) => status.id === id))
-        .map((id): EntryStatus => (damaged ? { id, state: 'may-have-arrived', reason: 'its state was lost' } : { id, state: 'waiting' }));
+        .map((id): EntryStatus =>
+          damaged ? { id, state: 'may-have-arrived', reason: 'its state was lost' } : { id, state: 'waiting' },
+        );
       // The index is small: a copy is kept, and the mended index written in its place.
       if (read === undefined && text !== null) await this.store.set(asideKey(), text);
       const next = [...kept, ...taken];
@@ -454,4 +462,3 @@ function unreadableCount(note: string | null): number {
   const count = note === null ? 0 : Number(note);
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
-
