@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { storedQueue } from './fixtures/pending-queue';
 
 import { DEMO_USERS, listedProjects, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
-import { storedText } from './fixtures/device-store';
 import { replyRecord } from './fixtures/read';
 import { expectAlert } from './fixtures/ui';
 import {
@@ -160,7 +160,7 @@ test('a verification saved for later is listed under Pending Uploads and sent fr
   expect(stored).toHaveLength(before + 1);
   expect(stored[stored.length - 1]?.record['projDesc']).toBe('Saved on site without network');
   expect(stored[stored.length - 1]?.photos).toHaveLength(2);
-  expect(await storedText(page, 'pendingUploads')).toBe('[]');
+  expect(await storedQueue(page)).toEqual([]);
 });
 
 test('with location refused: the "Location" alert, and the record goes without position once agreed to', async ({
@@ -203,7 +203,7 @@ test('a full store gives the "Storage" alert and keeps the photos and the descri
   await expectAlert(page, 'Storage', 'You have pending uploads, upload them first');
   await expect(thumbnails(page)).toHaveCount(1);
   await expect(page.getByLabel('Description')).toHaveValue('Too much for the device');
-  expect(await storedText(page, 'pendingUploads')).toBeNull();
+  expect(await storedQueue(page)).toEqual([]);
 });
 
 test('a double tap on Upload Now while the answer is slow sends one verification', async ({ page }) => {

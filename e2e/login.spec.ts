@@ -14,6 +14,7 @@ import {
   signIn,
 } from './fixtures/demo-service';
 import { expectAlert, expectMenuUnavailable, openMenu, screensFetched } from './fixtures/ui';
+import { storedQueue, queueKeysLeft } from './fixtures/pending-queue';
 
 const alertDialog = (page: Page) => page.locator('ion-alert');
 
@@ -292,7 +293,7 @@ test('logout asks first when verifications wait, then clears both records', asyn
   await expect(question.locator('.alert-message')).toContainText('2 saved verifications');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
-  expect(await storedText(page, 'pendingUploads')).not.toBeNull();
+  expect(await storedQueue(page)).toHaveLength(2);
 
   await openMenu(page);
   await page.getByRole('button', { name: 'Log out' }).click();
@@ -300,7 +301,7 @@ test('logout asks first when verifications wait, then clears both records', asyn
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   await expect(page.getByLabel('Mobile Number')).toHaveValue('');
   expect(await storedText(page, 'currentUser')).toBeNull();
-  expect(await storedText(page, 'pendingUploads')).toBeNull();
+  expect(await queueKeysLeft(page)).toEqual([]);
   await expectMenuUnavailable(page);
 
   // With nothing waiting, logout needs no question.

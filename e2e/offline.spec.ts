@@ -3,11 +3,12 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { DEMO_USERS, E2E_PORT, openApp, signIn, storedVerifications } from './fixtures/demo-service';
 import { parsed, record, recordIn } from './fixtures/read';
 import { expectAlert, openFromMenu } from './fixtures/ui';
+import { shellInstalled } from './fixtures/network';
 import {
   SITE,
   cardTitles,
@@ -19,20 +20,6 @@ import {
 } from './fixtures/verification';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'], serviceWorkers: 'allow' });
-
-/** Resolves once the offline shell keeps the app's files and its settings. */
-async function shellInstalled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => Boolean((await caches.match('index.html')) && (await caches.match('config.json')))),
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBe(true);
-}
 
 test('offline, a verification officer reopens the app on the last list, saves a verification, and sends it later', async ({
   page,

@@ -9,8 +9,8 @@ import {
   storedVerifications,
   type ListedProject,
 } from './fixtures/demo-service';
-import { storeText, storeValue, storedKeys, storedText, storedValue } from './fixtures/device-store';
-import { queueText, type SavedVerification } from './fixtures/pending-queue';
+import { storeText, storeValue, storedKeys, storedValue } from './fixtures/device-store';
+import { queueText, storedQueue, type SavedVerification } from './fixtures/pending-queue';
 import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
 import { SITE, cards, makePhotos, takePhotos, uploadLaterButton } from './fixtures/verification';
 
@@ -108,13 +108,13 @@ test('the trash asks first; the last one gone leaves the empty list saying so', 
   await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
   await answerQuestion(page, 'Delete this saved verification?', 'Cancel');
   await expect(pendingCards(page)).toHaveCount(1);
-  expect(JSON.parse((await storedText(page, 'pendingUploads')) ?? '[]')).toHaveLength(1);
+  expect(await storedQueue(page)).toHaveLength(1);
 
   await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
   await answerQuestion(page, 'Delete this saved verification?', 'Delete');
   await expect(pendingCards(page)).toHaveCount(0);
   await expect(page.getByText(EMPTY)).toBeVisible();
-  expect(await storedText(page, 'pendingUploads')).toBe('[]');
+  expect(await storedQueue(page)).toEqual([]);
 });
 
 test('an upload that fails says it was not sent and keeps the entry; one that goes says so briefly', async ({
@@ -127,8 +127,13 @@ test('an upload that fails says it was not sent and keeps the entry; one that go
   ]);
   await setFaults({ 'add_physical_ver_1.php': { status: 503 } });
   await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
-  await expectAlert(page, 'Not sent', 'The verification was not sent. It stays here for another try.');
+  await expectAlert(
+    page,
+    'Not sent',
+    'The verification was not sent: the service was busy (HTTP 503). It stays here for another try.',
+  );
   await expect(pendingCards(page)).toHaveCount(1);
+  await expect(pendingCards(page).locator('.pending-state-label')).toHaveText('Not sent');
 
   await setFaults({});
   await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
@@ -137,7 +142,7 @@ test('an upload that fails says it was not sent and keeps the entry; one that go
   await expect(page.getByText(EMPTY)).toBeVisible();
 });
 
-test('"Upload all" sends one after another, stops at the first failure and says how many went', async ({ page }) => {
+test('"Upload all" sends one after another, goes on past one not sent and says how many went', async ({ page }) => {
   const project = await signInForProject(page);
   const photos = await makePhotos(page, 3);
   const entries = photos.map((photo, i) => ({
@@ -162,23 +167,21 @@ test('"Upload all" sends one after another, stops at the first failure and says 
     await route.fulfill({ response });
   });
   await page.getByRole('button', { name: 'Upload all' }).click();
-  await expectAlert(
-    page,
-    'Not sent',
-    '1 of 3 verifications were uploaded. The verification was not sent. It stays here for another try.',
-  );
-  expect(requests).toBe(2);
-  await expect(pendingCards(page)).toHaveCount(2);
-  await expect(pendingCards(page).first()).toContainText('Visit 2');
+  await expect(page.locator('.pending-progress')).toHaveText('2 sent, 1 not sent');
+  expect(requests).toBe(3);
+  await expect(pendingCards(page)).toHaveCount(1);
+  await expect(pendingCards(page)).toContainText('Visit 2');
+  await expect(pendingCards(page)).toContainText(/Not sent\s*Last try .+: no connection\./);
 
   await page.getByRole('button', { name: 'Upload all' }).click();
-  await expectToast(page, '2 verifications uploaded.');
+  await expect(page.locator('.pending-progress')).toHaveText('1 sent');
   await expect(page.getByText(EMPTY)).toBeVisible();
   expect(overlapped).toBe(false);
+  // The one not sent went on the second tap, after the others.
   expect((await storedVerifications()).map((v) => v.record['projDesc']).slice(before)).toEqual([
     'Visit 1',
-    'Visit 2',
     'Visit 3',
+    'Visit 2',
   ]);
 });
 
@@ -190,9 +193,10 @@ test('an entry the service refuses with HTTP 400 shows why, and can be deleted',
   await expectAlert(
     page,
     'Not sent',
-    'The service refused this verification: it has no description. It cannot be sent as it is; you can delete it.',
+    'The service refused this verification: missing member "projDesc". It cannot be sent as it is; you can delete it.',
   );
-  await expect(pendingCards(page)).toContainText('Refused by the service: it has no description.');
+  await expect(pendingCards(page).locator('.pending-state-label')).toHaveText('Refused');
+  await expect(pendingCards(page)).toContainText('Refused by the service: missing member "projDesc".');
   await expectAccessible(page, 'Pending Uploads, a refused entry');
   await pendingCards(page).getByRole('button', { name: 'Remove' }).click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Delete this saved verification?');
@@ -247,7 +251,9 @@ const UNREADABLE: [stored: string, value: (good: string) => unknown, count: numb
 ];
 
 for (const [stored, valueOf, count, kept, catches] of UNREADABLE) {
-  test(`a queue stored as ${stored} is set aside whole and told once with its count (${catches})`, async ({ page }) => {
+  test(`a queue stored as ${stored}: what cannot be read is set aside and told once with its count (${catches})`, async ({
+    page,
+  }) => {
     const value = valueOf(await signInWithGoodQueue(page));
     await storeValue(page, 'pendingUploads', value);
     const asideBefore = new Set(await storedKeys(page));
@@ -256,13 +262,16 @@ for (const [stored, valueOf, count, kept, catches] of UNREADABLE) {
       page,
       'Pending Uploads',
       `${count} saved verification${count === 1 ? '' : 's'} could not be read. ` +
-        'What was stored is kept aside on this device; new verifications are saved as usual.',
+        'What was stored is kept aside on this device until logout; new verifications are saved as usual.',
     );
     await expect(pendingCards(page)).toHaveCount(kept);
     if (kept === 0) await expect(page.getByText(EMPTY)).toBeVisible();
     const aside = (await storedKeys(page)).filter((key) => !asideBefore.has(key) && key.includes('-unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(await storedValue(page, aside[0]!)).toEqual(value);
+    // Kept as it was, but for the entries that could be read, which moved to keys of their own.
+    const keptAside = await storedValue(page, aside[0]!);
+    if (kept === 0) expect(keptAside).toEqual(value);
+    else expect(String(keptAside)).not.toContain('"Kept"');
 
     // Told once: a fresh screen says nothing more.
     await openFromMenu(page, 'Pending Uploads');

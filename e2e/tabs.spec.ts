@@ -4,6 +4,7 @@ import { DEMO_USERS, openApp, signIn } from './fixtures/demo-service';
 import { storedText } from './fixtures/device-store';
 import { expectAlert, openMenu } from './fixtures/ui';
 import { SITE, cards, makePhotos, takePhotos, uploadLaterButton } from './fixtures/verification';
+import { queueKeysLeft } from './fixtures/pending-queue';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 
@@ -73,7 +74,7 @@ for (const offsetMs of [-300, 0, 300]) {
     await b.bringToFront();
     await expect(b.getByLabel('Mobile Number')).toBeVisible();
     expect(await storedText(a, 'currentUser')).toBeNull();
-    expect(await storedText(a, 'pendingUploads')).toBeNull();
+    expect(await queueKeysLeft(a)).toEqual([]);
 
     // Whatever tab B was told, no saved verification went uncounted.
     const told = await b.locator('ion-alert .alert-message').allInnerTexts();

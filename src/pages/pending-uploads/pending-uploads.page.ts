@@ -228,13 +228,13 @@ export class PendingUploadsPage implements OnInit {
       case 'not-sent':
         this.auth.showAlert(
           'Not sent',
-          `The verification was not sent (${result.reason}). It stays here for another try.`,
+          `The verification was not sent: ${result.reason}. It stays here for another try.`,
         );
         return;
       case 'may-have-arrived':
         this.auth.showAlert(
           'No reply',
-          `The verification left the device but no reply came (${result.reason}). ` +
+          `The verification left the device, but ${result.reason === 'no reply came' ? 'no reply came' : `${result.reason} and no reply came`}. ` +
             'The service may have stored it; it stays here, and is not sent again unless you say so.',
         );
         return;
