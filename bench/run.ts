@@ -1,10 +1,10 @@
 /**
  * The benchmarks: start-up against the bare baseline app, the project list
- * with 10,000 projects, then the dashboard's charts. Needs both builds (npm run
+ * with 10,000 projects, the dashboard's charts, then saving verifications for later. Needs both builds (npm run
  * bench makes them) and Chromium. A measurement, not a test: nothing passes or
  * fails.
  *
- * BENCH_ONLY=start-up, BENCH_ONLY=project-list or BENCH_ONLY=dashboard runs one of them.
+ * BENCH_ONLY=start-up, project-list, dashboard or queue runs one of them.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchDashboard } from './dashboard';
 import { benchProjectList } from './project-list';
+import { benchQueue } from './queue';
 import { startService } from './service';
 import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp, startUpFiles } from './start-up';
 
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     if (wanted('start-up')) await benchStartUp(browser);
     if (wanted('project-list')) await benchProjectList(browser);
     if (wanted('dashboard')) await benchDashboard(browser, APP_WWW);
+    if (wanted('queue')) await benchQueue(browser);
   } finally {
     await browser.close();
   }

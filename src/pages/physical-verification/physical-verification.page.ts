@@ -363,7 +363,10 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     this.busy = true;
     try {
       // The session is checked under the queue's lock: a logout in another tab takes the queue with it.
+      // The save is marked for the benchmark, in the page's own clock.
+      performance.mark('verification-save-start');
       await this.queue.append(entry, () => this.checkSession(entry.officerId));
+      performance.measure('verification-save', 'verification-save-start');
     } catch (error) {
       this.notSaved(error);
       return;

@@ -4,7 +4,9 @@ import { StorageFullError } from '../storage/text-store';
 import {
   ASIDE_PREFIX,
   ENTRY_PREFIX,
+  type PendingUpload,
   type VerificationQueue,
+  entryText,
   localDate,
   pendingUpload,
   recordOfEntry,
@@ -113,6 +115,20 @@ class EndingStore extends MemoryTextStore {
 const named = (name: string) => ({ ...entry, name });
 const names = async (queue: VerificationQueue) => (await queue.list()).map(({ entry: stored }) => stored['name']);
 const asideKeys = (store: MemoryTextStore) => store.storedKeys().filter((key) => key.startsWith(ASIDE_PREFIX));
+
+describe('entryText', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['an entry with photos', { ...entry, image: [PHOTO, 'data:image/jpeg;base64,AB+/=='] }],
+    ['a description with quotes, a backslash, a line break and accents', { ...entry, projDesc: 'a "b" \\ c\nçà 🏗' }],
+    ['a description that looks like the photos', { ...entry, projDesc: '"image":["x"]' }],
+    ['a photo with a quote', { ...entry, image: ['data:"x'] }],
+    ['a photo with a character JSON escapes', { ...entry, image: ['data:\u0001', 'é'] }],
+    ['no photos', { ...entry, image: [] }],
+  ])('writes %s exactly as JSON.stringify does', (_label, value) => {
+    const saved = value as unknown as PendingUpload;
+    expect(entryText(saved)).toBe(JSON.stringify(saved));
+  });
+});
 
 describe('VerificationQueue', () => {
   it('keeps each entry under a key of its own, oldest first, and a save writes that entry and the index only', async () => {
@@ -242,8 +258,10 @@ describe('VerificationQueue', () => {
     const queue = queueOver(store);
     await queue.append(named('A'));
     await store.set('pendingUploadsIndex', '{"entries":[{"id":');
+    await queue.append(named('B'));
     expect((await queue.list()).map(({ entry: e, status }) => [e['name'], status.state])).toEqual([
       ['A', 'may-have-arrived'],
+      ['B', 'waiting'],
     ]);
     expect(asideKeys(store)).toHaveLength(1);
   });

@@ -105,6 +105,14 @@ export const ENTRY_PREFIX = `${QUEUE_KEY}/`;
 /** What could not be read is kept under keys that begin so, until logout. */
 export const ASIDE_PREFIX = `${QUEUE_KEY}-unreadable-`;
 
+/** The index of the queue cannot be read; the next read of the queue mends it. */
+class UnreadableIndexError extends Error {
+  override readonly name = 'UnreadableIndexError';
+  constructor() {
+    super('The index of the pending uploads cannot be read.');
+  }
+}
+
 /** A stored entry with its id and what became of it. */
 export interface QueuedEntry {
   readonly id: string;
@@ -193,14 +201,23 @@ export class VerificationQueue {
    * first, and a failure of it saves nothing. Resolves with the entry's id.
    */
   async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
-    await this.mend();
     let id = newId(new Date());
-    await this.updateIndex(async (statuses) => {
-      await check();
-      while (statuses.some((status) => status.id === id)) id = newId(new Date());
-      await this.store.set(entryKey(id), JSON.stringify(entry));
-      return [...statuses, { id, state: 'waiting' }];
-    });
+    const save = () =>
+      this.updateIndex(async (statuses) => {
+        await check();
+        while (statuses.some((status) => status.id === id)) id = newId(new Date());
+        const text = entryText(entry);
+        await this.store.set(entryKey(id), text);
+        return [...statuses, { id, state: 'waiting' }];
+      });
+    // A save needs only an index that reads; what else may need mending waits for the next read of the queue.
+    try {
+      await save();
+    } catch (error) {
+      if (!(error instanceof UnreadableIndexError || error instanceof NotTextError)) throw error;
+      await this.mend();
+      await save();
+    }
     return id;
   }
 
@@ -422,7 +439,7 @@ export class VerificationQueue {
     await this.store.update(QUEUE_INDEX_KEY, async (text) => {
       const statuses = text === null ? [] : parseIndex(text);
       // Mended by the next read of the queue; nothing is written over it meanwhile.
-      if (statuses === undefined) throw new Error('The index of the pending uploads cannot be read.');
+      if (statuses === undefined) throw new UnreadableIndexError();
       const next = await change(statuses);
       if (next === undefined) return undefined;
       changed = true;
@@ -435,6 +452,27 @@ export class VerificationQueue {
     this.changes.update((n) => n + 1);
     this.channel?.postMessage('changed');
   }
+}
+
+/** Text that JSON writes as it is between quotes: printable ASCII without quote or backslash. */
+const PLAIN_JSON_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/**
+ * JSON.stringify(entry), without having JSON look for characters to escape
+ * in photos that hold none: the photos' base64 texts, millions of characters
+ * an entry, are put between quotes as they are. Any other entry is left to
+ * JSON.stringify whole.
+ */
+export function entryText(entry: PendingUpload): string {
+  const { image } = entry;
+  if (!Array.isArray(image) || !image.every((photo) => typeof photo === 'string' && PLAIN_JSON_TEXT.test(photo))) {
+    return JSON.stringify(entry);
+  }
+  const mark = `photos-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
+  const text = JSON.stringify({ ...entry, image: mark });
+  const at = text.indexOf(`"${mark}"`);
+  if (at < 0 || text.indexOf(`"${mark}"`, at + 1) >= 0) return JSON.stringify(entry);
+  return `${text.slice(0, at)}[${image.map((photo) => `"${photo}"`).join(',')}]${text.slice(at + mark.length + 2)}`;
 }
 
 /** The keys the queue stores under, what was set aside included. */

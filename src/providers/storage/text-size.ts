@@ -5,6 +5,8 @@
  * counts 3 bytes, as the replacement character an encoder writes for it.
  */
 export function utf8ByteLength(text: string): number {
+  // Photos are base64 text: one byte a character, told by one native scan rather than a loop over millions.
+  if (!NOT_ASCII.test(text)) return text.length;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -21,6 +23,8 @@ export function utf8ByteLength(text: string): number {
   }
   return bytes;
 }
+
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
