@@ -89,6 +89,11 @@ function legacyId(text: string, left: number): string {
   return `m${textHash(text)}-${left}`;
 }
 
+/** Whether an id is one legacyStep gave; the queue's own ids begin with a digit. */
+export function isLegacyId(id: string): boolean {
+  return id.startsWith('m');
+}
+
 /** A 53-bit hash of a text, in base 36. */
 export function textHash(text: string): string {
   let h1 = 0xdeadbeef;

@@ -215,6 +215,14 @@ describe('VerificationQueue', () => {
       }
     });
 
+    it('puts the moved entries before those saved since, in the order they were saved', async () => {
+      const store = new MemoryTextStore(1_000_000);
+      await store.set('pendingUploads', JSON.stringify(['A', 'B'].map(named)));
+      const queue = queueOver(store);
+      await queue.append(named('C'));
+      expect(await names(queue)).toEqual(['A', 'B', 'C']);
+    });
+
     it('moves a damaged queue that fills most of the store, and saving goes on', async () => {
       const photo = 'p'.repeat(1000);
       const entries = Array.from({ length: 12 }, (_, i) => JSON.stringify({ name: `E${i}`, image: [photo] }));

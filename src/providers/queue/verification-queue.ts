@@ -11,7 +11,7 @@ import {
   type NotText,
 } from '../storage/text-store';
 import { indexText, isEntryId, parseIndex, type EntryStatus } from './entry-status';
-import { legacyCount, legacyStep } from './legacy-queue';
+import { isLegacyId, legacyCount, legacyStep } from './legacy-queue';
 
 /** The project a verification is made for: what the verification screen is opened with. */
 export interface ProjectReference {
@@ -391,7 +391,9 @@ export class VerificationQueue {
         } else {
           if (!statuses.some((status) => status.id === step.id)) {
             await this.store.set(entryKey(step.id), JSON.stringify(step.entry));
-            next = [...statuses, { id: step.id, state: 'waiting' }];
+            // Saved by an earlier version, so before any entry this one saved: after those moved already.
+            const at = statuses.findLastIndex((status) => isLegacyId(status.id)) + 1;
+            next = [...statuses.slice(0, at), { id: step.id, state: 'waiting' }, ...statuses.slice(at)];
           }
           if (step.rest === null) await this.store.remove(QUEUE_KEY);
           else await this.store.set(QUEUE_KEY, step.rest);
