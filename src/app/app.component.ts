@@ -29,6 +29,7 @@ import { SessionChannel } from '../providers/session/session-channel';
 import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
 import { global } from './global';
+import { focusScreenTitle } from './screen-focus';
 import { Screens } from './screens';
 import { AppLogo } from '../components/app-logo';
 import { ShellIcon } from '../components/shell-icon';
@@ -159,6 +160,12 @@ export class MyApp implements OnDestroy {
 
   protected screenChanged(): void {
     this.auth.screenChanged();
+  }
+
+  /** After every root change, push and pop: the keyboard's focus goes to the new screen's title. */
+  protected async screenShown(): Promise<void> {
+    const active = await this.nav().getActive();
+    await focusScreenTitle(active?.element, this.document);
   }
 
   private async start(): Promise<void> {
