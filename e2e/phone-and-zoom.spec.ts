@@ -156,3 +156,26 @@ test.describe('the title of each new screen takes the keyboard focus', () => {
     await expect(focusedTitle(page)).toHaveText('Pending Uploads');
   });
 });
+
+test.describe('the side menu', () => {
+  test.use({ viewport: PHONE });
+
+  test('says who is signed in, and gives Pending Uploads an icon of its own', async ({ page }) => {
+    await signIn(page, DEMO_USERS.verification);
+    await expect(projectCards(page).first()).toBeVisible();
+    await openMenu(page);
+    await expect(page.locator('ion-menu .signed-in')).toHaveText(
+      `Signed in as Verification user ${DEMO_USERS.verification.mobile}`,
+    );
+    await expect(page.locator('ion-menu .signed-in')).toBeVisible();
+    const glyph = (entry: string) =>
+      page
+        .locator('ion-menu ion-item')
+        .filter({ hasText: entry })
+        .locator('i.fa')
+        .evaluate((icon) => getComputedStyle(icon, '::before').content);
+    const [projects, pending] = [await glyph('Projects'), await glyph('Pending Uploads')];
+    expect(pending).not.toBe('none');
+    expect(pending).not.toBe(projects);
+  });
+});
