@@ -57,11 +57,15 @@ test.describe('at 200 % zoom', () => {
     expect(nameBox.right).toBeLessThanOrEqual(cardBox.right);
   });
 
-  test('project cards give long names and values the lines they need, at full size', async ({ page }) => {
+  test('project cards give long names and values the lines they need, at full size, zoomed in on the open list', async ({
+    page,
+  }) => {
+    await page.setViewportSize(PHONE);
     await signIn(page, DEMO_USERS.verification);
     await expect(projectCards(page).first()).toBeVisible();
     await page.locator('ion-searchbar input').fill('Cold Storage');
     await expect(projectCards(page).first()).toContainText('Cold Storage');
+    await page.setViewportSize(ZOOMED);
     for (const card of (await projectCards(page).all()).slice(0, 4)) {
       const title = card.locator('ion-card-title');
       expect(await isCut(title), await title.innerText()).toBe(false);
