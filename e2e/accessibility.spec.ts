@@ -16,6 +16,9 @@ import {
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 
+const DASHBOARD_FILES =
+  /\/webservices\/(dist_invest|dist_employee|subcat_detail|landwise|projectaction|hub_status_list|chartpage)\.php$/;
+
 const NOTHING_WAITING = 'No verifications waiting to be uploaded.';
 
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
@@ -169,4 +172,47 @@ test('an investor: Project Status, each segment', async ({ page }) => {
   }
   await openMenu(page);
   await expectAccessible(page, 'the side menu');
+});
+
+test('department states: a lead without a name, Issue Capture, the dashboard offline', async ({ page }) => {
+  await page.route(`${WEB_SERVICE}leadlist.php`, async (route) => {
+    const reply = await (await route.fetch()).json();
+    reply.lead.unshift({ id: 9999, companyName: '', contactNumber: '', companyAddress: 'Plot 4, Phase 2', email: '' });
+    await route.fulfill({ json: reply });
+  });
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.locator('.hub-table tbody tr').first()).toBeVisible();
+
+  await openFromMenu(page, 'Prelim. Leads');
+  await expect(page.locator('ion-card.lead-card').first()).toBeVisible();
+  await expectAccessible(page, 'Prelim. Leads, a lead without a name');
+  await page.locator('ion-card.lead-card').first().getByText('Address:').click();
+  await expect(page.locator('ion-popover .heading').first()).toBeVisible();
+  await expectAccessible(page, 'the pop-up of a lead without a name');
+  await page.keyboard.press('Escape');
+
+  await openFromMenu(page, 'Issue Capture');
+  await expect(page.locator('ion-card').first()).toBeVisible();
+  await expectAccessible(page, 'Issue Capture, a list longer than the screen');
+
+  // The dashboard's lists out of reach: what was kept, under the offline line.
+  await page.route(DASHBOARD_FILES, (route) => route.abort('internetdisconnected'));
+  await openFromMenu(page, 'Dashboard');
+  await expect(page.getByRole('status').filter({ hasText: /^Offline: / })).toBeVisible();
+  await expectAccessible(page, 'Dashboard, kept offline');
+});
+
+test('the dashboard offline on a device that never fetched it', async ({ page }) => {
+  await page.route(DASHBOARD_FILES, (route) => route.abort('internetdisconnected'));
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.getByRole('status').filter({ hasText: 'Not available offline yet' })).toBeVisible();
+  await expectAccessible(page, 'Dashboard, not available offline');
+});
+
+test('the dashboard whose hub list cannot be had: the table without a heading', async ({ page }) => {
+  await page.route(`${WEB_SERVICE}hub_status_list.php`, (route) => route.abort('internetdisconnected'));
+  await signIn(page, DEMO_USERS.department);
+  await expect(page.locator('page-dashboard .action-card').first()).toBeVisible();
+  await expect(page.locator('.hub-table')).toBeVisible();
+  await expectAccessible(page, 'Dashboard, no hub list');
 });

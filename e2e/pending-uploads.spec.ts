@@ -75,10 +75,12 @@ test('two verifications of one project are told apart; an entry stored before th
   await expect(first).not.toContainText('west side');
   await expect(first).toContainText('1 photo');
   await expect(first).not.toContainText('Saved');
-  const now = new Date();
-  await expect(second.locator('.pending-saved')).toHaveText(
-    new RegExp(`^Saved ${now.getDate()} [A-Z][a-z]{2} ${now.getFullYear()}, \\d{2}:\\d{2}$`),
-  );
+  // In the device's own format, as the offline line: the time of a minute just past, or of this one.
+  const justNow = await page.evaluate(() => {
+    const format = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+    return [0, 1, 2].map((minutes) => `Saved ${format.format(Date.now() - minutes * 60_000)}`);
+  });
+  expect(justNow).toContain(await second.locator('.pending-saved').innerText());
   await expect(second).toContainText('Roof on, floor poured');
   await expect(second).toContainText('2 photos');
   for (const card of [first, second]) {

@@ -149,7 +149,7 @@ const USER_TYPES: [
     'ProjectsPage',
     [
       ['Projects', 'ProjectsPage', 'building'],
-      ['Pending Uploads', 'PendingUploadsPage', 'building'],
+      ['Pending Uploads', 'PendingUploadsPage', 'cloud-upload'],
     ],
   ],
 ];
@@ -192,6 +192,17 @@ describe('MyApp', () => {
       expect(global.userType).toBe(type);
     },
   );
+
+  it.each([
+    ['a department user with a mobile number', { type: '1', mobNo: '9000000001' }, 'Department user', '9000000001'],
+    ['an investor whose type is a number', { type: 2, mobNo: '9000000002' }, 'Investor', '9000000002'],
+    ['a session record without a mobile number', { type: '3' }, 'Verification user', ''],
+  ])('tells in the menu who is signed in: %s; nobody after logout', async (_label, record, type, mobile) => {
+    const { app } = await setUp({ stored: session({ Status: true, Id: 'X1', ...record }) });
+    expect(app['signedInAs']()).toEqual({ type, mobile });
+    await app['logout']();
+    expect(app['signedInAs']()).toBeUndefined();
+  });
 
   it.each([
     ['a type the app does not know', '{"Status":true,"type":"7","Id":"X"}'],

@@ -26,7 +26,7 @@ import { logOutOutline } from 'ionicons/icons';
 
 import { LoginPage } from '../pages/login/login.page';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
-import { idOf, isRecord, userTypeOf, type UserType } from '../providers/auth-service/replies';
+import { idOf, isRecord, textOf, userTypeOf, type UserType } from '../providers/auth-service/replies';
 import { Connectivity } from '../providers/device/connectivity';
 import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
@@ -38,10 +38,11 @@ import { SessionChannel } from '../providers/session/session-channel';
 import { SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
 import { global } from './global';
+import { focusScreenTitle } from './screen-focus';
 import { Screens } from './screens';
 import { AppLogo } from '../components/app-logo';
 import { ShellIcon } from '../components/shell-icon';
-import { LANDING, MENU, type MenuEntry } from './user-types';
+import { LANDING, MENU, USER_TYPE_NAME, type MenuEntry } from './user-types';
 
 @Component({
   selector: 'app-root',
@@ -90,6 +91,12 @@ export class MyApp implements OnDestroy {
   protected readonly menuWanted = signal(false);
   /** How many saved verifications wait to be sent, for the menu's Pending Uploads entry and the app's badge. */
   protected readonly waiting = signal(0);
+  /**
+   * Who is signed in, for the menu's header: the user type in words and the
+   * mobile number, when the session record carries one (as `mobNo`, the
+   * name the login request gives it).
+   */
+  protected readonly signedInAs = signal<{ readonly type: string; readonly mobile: string } | undefined>(undefined);
   /** Whether the device last reported going offline: a line of the shell says so, whatever else can be shown. */
   protected readonly offline = signal(false);
   private readonly nav = viewChild.required(IonNav);
@@ -164,6 +171,7 @@ export class MyApp implements OnDestroy {
     }
     this.signedIn = false;
     this.stopSending();
+    this.signedInAs.set(undefined);
     this.sessionChannel.announceLogout();
     await this.clearStore();
     void this.countWaiting();
@@ -179,6 +187,12 @@ export class MyApp implements OnDestroy {
 
   protected screenChanged(): void {
     this.auth.screenChanged();
+  }
+
+  /** After every root change, push and pop: the keyboard's focus goes to the new screen's title. */
+  protected async screenShown(): Promise<void> {
+    const active = await this.nav().getActive();
+    await focusScreenTitle(active?.element, this.document);
   }
 
   private async start(): Promise<void> {
@@ -213,6 +227,7 @@ export class MyApp implements OnDestroy {
     if (!this.signedIn) return;
     this.signedIn = false;
     this.stopSending();
+    this.signedInAs.set(undefined);
     void this.countWaiting();
     await this.setRoot('LoginPage');
   }
@@ -225,6 +240,7 @@ export class MyApp implements OnDestroy {
     }
     this.userType = type;
     this.signedIn = true;
+    this.signedInAs.set({ type: USER_TYPE_NAME[type], mobile: textOf(record, 'mobNo').trim() });
     this.menuWanted.set(true);
     void this.countWaiting();
     global.userType = type;

@@ -35,5 +35,12 @@ export const MENU: Readonly<Record<UserType, readonly MenuEntry[]>> = {
     entry('Issue Capture', 'IssueCapturePage', 'warning'),
   ],
   '2': [entry('Project Status', 'ProjectStatusPage', 'clock-o')],
-  '3': [entry('Projects', 'ProjectsPage', 'building'), entry('Pending Uploads', 'PendingUploadsPage', 'building')],
+  '3': [entry('Projects', 'ProjectsPage', 'building'), entry('Pending Uploads', 'PendingUploadsPage', 'cloud-upload')],
+};
+
+/** Each user type in words, for the side menu's line of who is signed in. */
+export const USER_TYPE_NAME: Readonly<Record<UserType, string>> = {
+  '1': 'Department user',
+  '2': 'Investor',
+  '3': 'Verification user',
 };

@@ -13,6 +13,9 @@ export interface LeadRecord {
   readonly projectType: string;
 }
 
+/** What stands in the title of a lead whose company name is empty. */
+export const UNNAMED_LEAD = 'No company name';
+
 /** One element of the lead list's `lead` array; a member that is absent or not a text reads as empty. */
 export function leadOf(entry: unknown): LeadRecord {
   return {

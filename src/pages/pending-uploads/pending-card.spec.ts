@@ -1,3 +1,5 @@
+import { deviceTime } from '../../providers/device-time/device-time';
+import { offlineLine } from '../../providers/kept-replies/kept-replies';
 import { cardOf, refusalReason, savedTimeText } from './pending-card';
 
 describe('cardOf', () => {
@@ -12,7 +14,7 @@ describe('cardOf', () => {
       }),
     ).toEqual({
       name: 'Ring road',
-      saved: '9 Mar 2026, 07:05',
+      saved: deviceTime(saved),
       firstLine: 'Walls up',
       photos: '2 photos',
       thumbnail: 'data:image/jpeg;base64,AAA',
@@ -36,8 +38,10 @@ describe('cardOf', () => {
 });
 
 describe('savedTimeText', () => {
-  it('puts the day first and pads hours and minutes', () => {
-    expect(savedTimeText(new Date(2025, 11, 31, 23, 59).toISOString())).toBe('31 Dec 2025, 23:59');
+  it('writes the time in the format of the offline line, the one the app uses for its own times', () => {
+    const time = new Date(2025, 11, 31, 23, 59);
+    expect(offlineLine(time)).toBe(`Offline: last fetched ${savedTimeText(time.toISOString())}`);
+    expect(savedTimeText('not a time')).toBe('');
   });
 });
 

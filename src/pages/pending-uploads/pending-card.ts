@@ -1,10 +1,11 @@
 import { asText, textOf, type JsonRecord } from '../../providers/auth-service/replies';
 import type { EntryState, EntryStatus } from '../../providers/queue/entry-status';
+import { deviceTimeOf } from '../../providers/device-time/device-time';
 
 /** What a card of Pending Uploads shows of one stored entry. */
 export interface PendingCard {
   readonly name: string;
-  /** When it was saved, as "9 Mar 2026, 10:05"; empty for an entry saved before the time was kept. */
+  /** When it was saved, in the device's format; empty for an entry saved before the time was kept. */
   readonly saved: string;
   /** The description's first line. */
   readonly firstLine: string;
@@ -13,8 +14,6 @@ export interface PendingCard {
   /** The first photo, when it is a picture's data address. */
   readonly thumbnail: string | undefined;
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export function cardOf(entry: JsonRecord): PendingCard {
   const image = entry['image'];
@@ -29,15 +28,9 @@ export function cardOf(entry: JsonRecord): PendingCard {
   };
 }
 
-/** The device's local time of an ISO 8601 text, day first; empty when there is none that can be read. */
+/** The time it was saved, in the device's format; empty when there is none that can be read. */
 export function savedTimeText(savedAt: unknown): string {
-  const time = typeof savedAt === 'string' ? new Date(savedAt) : undefined;
-  if (time === undefined || Number.isNaN(time.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}, ` +
-    `${pad(time.getHours())}:${pad(time.getMinutes())}`
-  );
+  return deviceTimeOf(savedAt);
 }
 
 /**

@@ -26,7 +26,7 @@ import { recordsOf, type JsonId } from '../../providers/auth-service/replies';
 import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
-import { leadOf, type LeadRecord } from '../../components/lead-record';
+import { UNNAMED_LEAD, leadOf, type LeadRecord } from '../../components/lead-record';
 import { LeadNotices } from '../../providers/lead-notices/lead-notices';
 import { KEPT_REPLIES } from '../../providers/storage/text-store';
 
@@ -74,6 +74,7 @@ export class PrelimLeadsPage implements OnInit {
   readonly leadList = this.search.list;
   readonly noResult = this.search.noResult;
   readonly offline = new OfflineView();
+  protected readonly unnamed = UNNAMED_LEAD;
   /** Set while Add New Lead or Follow up is open over the list: coming back fetches the list again. */
   private away = false;
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -32,8 +40,32 @@ export interface ProjectSummary {
   readonly projType: string;
 }
 
-/** Height of one card with its gap; the virtual list needs it fixed, so long texts are cut with an ellipsis. */
-export const CARD_HEIGHT = 172;
+/** How a card of the list is laid out at one width of the list. */
+export interface CardLayout {
+  /** Lines a project name may wrap onto; a longer one ends in an ellipsis. */
+  readonly titleLines: number;
+  /** Lines each field value may wrap onto. */
+  readonly valueLines: number;
+  /** Height of one card with the gap above it, in CSS pixels. */
+  readonly height: number;
+}
+
+/** Line heights of the card's texts (set in its style) and everything else in a card, gap included. */
+const TITLE_LINE = 22;
+const VALUE_LINE = 20;
+const CARD_FRAME = 102;
+
+/**
+ * The virtual list needs one height for every card, so each card gives its
+ * texts a fixed number of lines, chosen by the width of the list: on a phone a
+ * name gets two lines and a value one; where the list is narrower (the text
+ * zoomed, a small screen) each gets more, so that the texts stay whole at full
+ * size rather than being cut short or made smaller.
+ */
+export function cardLayoutFor(listWidth: number): CardLayout {
+  const [titleLines, valueLines] = listWidth >= 360 ? [2, 1] : listWidth >= 260 ? [3, 2] : [4, 3];
+  return { titleLines, valueLines, height: CARD_FRAME + titleLines * TITLE_LINE + 2 * valueLines * VALUE_LINE };
+}
 
 /**
  * The list keeps about ten viewport heights of cards in the page: the visible
@@ -43,8 +75,9 @@ export function bufferFor(viewportHeight: number): { min: number; max: number } 
   return { min: Math.round(4.5 * viewportHeight), max: Math.round(5.5 * viewportHeight) };
 }
 
-/** A phone's list height, used until the real one is measured. */
+/** A phone's list height and width, used until the real ones are measured. */
 const TYPICAL_VIEWPORT = 760;
+const TYPICAL_WIDTH = 390;
 
 export function summaryOf(entry: unknown): ProjectSummary {
   return {
@@ -76,7 +109,7 @@ export function summaryOf(entry: unknown): ProjectSummary {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProjectsPage implements OnInit {
+export class ProjectsPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
@@ -91,8 +124,10 @@ export class ProjectsPage implements OnInit {
   /** Whether the list shown is the one kept on the device, while the service cannot be reached. */
   readonly offline = new OfflineView();
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
-  protected readonly cardHeight = CARD_HEIGHT;
+  protected readonly layout = signal(cardLayoutFor(TYPICAL_WIDTH));
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The list follows its own size: a phone turned, the text zoomed. */
+  private resizes?: ResizeObserver;
   /** Set from a tap on a project until its screen is open, or its request has failed. */
   private opening = false;
 
@@ -102,6 +137,11 @@ export class ProjectsPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.fitList();
+    this.followListSize();
+  }
+
+  ngOnDestroy(): void {
+    this.resizes?.disconnect();
   }
 
   getProjects(): void {
@@ -156,6 +196,18 @@ export class ProjectsPage implements OnInit {
     viewport.checkViewportSize();
     const height = viewport.getViewportSize();
     if (height > 0) this.buffer.set(bufferFor(height));
+    const width = viewport.elementRef.nativeElement.clientWidth;
+    if (width > 0) {
+      const layout = cardLayoutFor(width);
+      if (layout.height !== this.layout().height) this.layout.set(layout);
+    }
+  }
+
+  private followListSize(): void {
+    const viewport = this.viewport();
+    if (this.resizes || !viewport || typeof ResizeObserver === 'undefined') return;
+    this.resizes = new ResizeObserver(() => this.fitList());
+    this.resizes.observe(viewport.elementRef.nativeElement);
   }
 
   private open(page: PageName, param1: unknown): void {

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryTextStore } from '../../testing/memory-text-store';
 import { StorageFullError, TextStore } from '../storage';
 import { KEPT_REPLIES, STORED_KEYS } from '../storage/text-store';
-import { KeptReplies, NOT_AVAILABLE_OFFLINE, OfflineView, deviceTime, offlineLine } from './kept-replies';
+import { deviceTime } from '../device-time/device-time';
+import { KeptReplies, NOT_AVAILABLE_OFFLINE, OfflineView, offlineLine } from './kept-replies';
 
 const KEY = KEPT_REPLIES.leads;
 

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { isRecord, textOf } from '../auth-service/replies';
+import { deviceTime } from '../device-time/device-time';
 import { log } from '../log/log';
 import { KEPT_PROJECT_LIST, KEPT_REPLIES, TextStore } from '../storage/text-store';
 
@@ -15,13 +16,6 @@ export interface KeptReply {
 
 /** What a screen that was never fetched says in place of an empty list. */
 export const NOT_AVAILABLE_OFFLINE = 'Not available offline yet';
-
-const DEVICE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-
-/** A time the app itself records, in the device's own format. */
-export function deviceTime(time: Date): string {
-  return DEVICE_TIME.format(time);
-}
 
 /** The one line over a screen that shows kept replies, in the same words on every screen. */
 export function offlineLine(fetchedAt: Date): string {
