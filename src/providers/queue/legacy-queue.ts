@@ -65,7 +65,8 @@ function damagedStep(text: string): LegacyStep {
   };
 }
 
-function recordOf(element: string): JsonRecord | undefined {
+/** The JSON object a text holds; undefined for a text that is not JSON, or another JSON value. */
+export function recordOf(element: string): JsonRecord | undefined {
   try {
     const parsed: unknown = JSON.parse(element);
     return isRecord(parsed) ? parsed : undefined;

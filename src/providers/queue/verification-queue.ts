@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { isRecord, type JsonId, type JsonRecord } from '../auth-service/replies';
+import { type JsonId, type JsonRecord } from '../auth-service/replies';
 import { log } from '../log/log';
 import {
   NotTextError,
@@ -11,7 +11,7 @@ import {
   type NotText,
 } from '../storage/text-store';
 import { indexText, isEntryId, parseIndex, type EntryStatus } from './entry-status';
-import { isLegacyId, legacyCount, legacyStep } from './legacy-queue';
+import { isLegacyId, legacyCount, legacyStep, recordOf } from './legacy-queue';
 
 /** The project a verification is made for: what the verification screen is opened with. */
 export interface ProjectReference {
@@ -191,7 +191,7 @@ export class VerificationQueue {
       return undefined;
     }
     if (text === null) return undefined;
-    const entry = parsedRecord(text);
+    const entry = recordOf(text);
     if (entry === undefined) await this.setEntryAside(id);
     return entry;
   }
@@ -486,15 +486,6 @@ function isQueueKey(key: string): boolean {
     key.startsWith(ENTRY_PREFIX) ||
     key.startsWith(ASIDE_PREFIX)
   );
-}
-
-function parsedRecord(text: string): JsonRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The count kept in the note, 0 when there is none or it cannot be read. */
