@@ -92,6 +92,13 @@ export class ProjectsPage implements OnInit {
   readonly offline = new OfflineView();
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
   protected readonly cardHeight = CARD_HEIGHT;
+  /**
+   * The cards are kept by their place in the list, not by project: a search
+   * then fills the cards already in the page with the projects now at their
+   * places, instead of taking every card out and building new ones, which on
+   * a slow phone costs several frames per keystroke.
+   */
+  protected readonly byPlace = (index: number): number => index;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** Set from a tap on a project until its screen is open, or its request has failed. */
   private opening = false;
