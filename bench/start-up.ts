@@ -34,7 +34,7 @@ const LOADS = Number(process.env['BENCH_LOADS'] ?? 7);
 /** The most gzipped script the app may load before its first screen. */
 const GOAL_GZIP = 170_000;
 const CPU_SLOWDOWN = 4;
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,

@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
+import { fetchAhead } from './app/fetch-ahead';
 import { whenIdle } from './providers/idle/idle';
 import { loadSettings } from './providers/settings/settings';
 import { log } from './providers/log/log';
@@ -22,7 +23,9 @@ loadSettings()
   .then((settings) => bootstrapApplication(MyApp, AppModule(settings)))
   .then((app) => {
     // Not needed for the first screen: fetched once the app is up and the browser is idle.
-    whenIdle(() => void import('./app/updates').then(({ keepAppOffline }) => keepAppOffline(app.injector)));
+    if (fetchAhead) {
+      whenIdle(() => void import('./app/updates').then(({ keepAppOffline }) => keepAppOffline(app.injector)));
+    }
   })
   .catch((error: unknown) => {
     log('The app could not start:', error);

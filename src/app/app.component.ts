@@ -28,6 +28,7 @@ import { countEntries } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
 import { NotTextError, QUEUE_KEY, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
+import { fetchAhead } from './fetch-ahead';
 import { global } from './global';
 import { Screens } from './screens';
 import { AppLogo } from '../components/app-logo';
@@ -110,7 +111,7 @@ export class MyApp implements OnDestroy {
       .catch((error: unknown) => log('Start-up failed:', error))
       .finally(() => {
         this.started.set(true);
-        this.overlays.prefetch();
+        if (fetchAhead) this.overlays.prefetch();
       });
   }
 
@@ -210,7 +211,7 @@ export class MyApp implements OnDestroy {
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
     void this.goPages()
-      .then(() => this.screens.prefetch(type))
+      .then(() => (fetchAhead ? this.screens.prefetch(type) : undefined))
       .then(() => this.prefetched.set(true));
   }
 
@@ -237,7 +238,7 @@ export class MyApp implements OnDestroy {
   private connectivityChanged(online: boolean): void {
     global.isOnline = online ? 'true' : 'false';
     this.offline.set(!online);
-    if (online) this.overlays.prefetch();
+    if (online && fetchAhead) this.overlays.prefetch();
     else this.auth.showAlert('No Internet', 'Please check your internet connection!');
   }
 
