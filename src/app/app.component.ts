@@ -68,7 +68,12 @@ export class MyApp implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly sessionChannel = inject(SessionChannel);
 
-  protected readonly rootPage = LoginPage;
+  /**
+   * The login screen, the first root, is given to the nav only after the shell has been drawn and
+   * the browser has had a turn: the shell's start and the login screen's are two tasks, not one long
+   * one that holds a slow phone's screen and input.
+   */
+  protected readonly rootPage = signal<typeof LoginPage | undefined>(undefined);
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   /** Whether start-up has settled the first root; shown on the page for diagnostics and browser tests. */
   protected readonly started = signal(false);
@@ -89,6 +94,7 @@ export class MyApp implements OnDestroy {
 
   constructor() {
     addIcons({ logOutOutline });
+    setTimeout(() => this.rootPage.set(LoginPage));
     this.initializeApp();
     this.connectivity.watch((online) => this.connectivityChanged(online));
     this.goPages();

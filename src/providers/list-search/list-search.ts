@@ -18,6 +18,11 @@ export class ListSearch<T> {
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
+  /**
+   * The places in the whole list of the entries the last filter kept, and its text lower-cased: a
+   * text that holds that one can match only among them, so typing on looks at those alone.
+   */
+  private lastKept?: { readonly wanted: string; readonly places: readonly number[] };
 
   /** The entries shown. */
   readonly list: Signal<readonly T[]> = this.shown.asReadonly();
@@ -37,6 +42,7 @@ export class ListSearch<T> {
   loaded(entries: readonly T[]): void {
     this.whole = entries;
     this.keys = entries.map((entry) => this.searched(entry).map((member) => member.toLowerCase()));
+    this.lastKept = undefined;
     if (isBlank(this.text)) {
       this.shown.set(entries);
       this.empty.set(false);
@@ -53,9 +59,18 @@ export class ListSearch<T> {
     else this.filter();
   }
 
+  private allPlaces(): number[] {
+    return Array.from(this.whole, (_entry, place) => place);
+  }
+
   private filter(): void {
     const wanted = this.text.toLowerCase();
-    const kept = this.whole.filter((_entry, i) => this.keys[i]?.some((member) => member.includes(wanted)));
+    const matches = (place: number) => this.keys[place]?.some((member) => member.includes(wanted)) ?? false;
+    const last = this.lastKept;
+    const places =
+      last && wanted.includes(last.wanted) ? last.places.filter(matches) : this.allPlaces().filter(matches);
+    this.lastKept = { wanted, places };
+    const kept = places.map((place) => this.whole[place] as T);
     this.shown.set(kept);
     this.empty.set(kept.length === 0);
   }
