@@ -39,6 +39,7 @@ describe('ListSearch', () => {
       ['Ring road', 'Roadways Depot', 'Textile Park'],
     ],
     ['a text nothing holds', ['zzz'], []],
+    ['a text running from one member into the next, which neither holds', ['road city'], []],
   ])('filters the whole list by the whole text: %s', (_label, texts, expected) => {
     const { search, reload } = setUp();
     for (const text of texts) search.search(text);

@@ -13,8 +13,11 @@ import { type Signal, signal } from '@angular/core';
 export class ListSearch<T> {
   /** The last whole list the service sent. */
   private whole: readonly T[] = [];
-  /** The searched members of each entry of the whole list, lower-cased once when it came, not at every keystroke. */
-  private keys: readonly (readonly string[])[] = [];
+  /**
+   * The searched members of each entry, lower-cased once when the list came, not at every
+   * keystroke, and joined by a character no one can type, so that one look finds a match in any.
+   */
+  private keys: readonly string[] = [];
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
@@ -41,7 +44,7 @@ export class ListSearch<T> {
   /** A whole list from the service. */
   loaded(entries: readonly T[]): void {
     this.whole = entries;
-    this.keys = entries.map((entry) => this.searched(entry).map((member) => member.toLowerCase()));
+    this.keys = entries.map((entry) => this.searched(entry).join(APART).toLowerCase());
     this.lastKept = undefined;
     if (isBlank(this.text)) {
       this.shown.set(entries);
@@ -59,22 +62,26 @@ export class ListSearch<T> {
     else this.filter();
   }
 
-  private allPlaces(): number[] {
-    return Array.from(this.whole, (_entry, place) => place);
-  }
-
   private filter(): void {
     const wanted = this.text.toLowerCase();
-    const matches = (place: number) => this.keys[place]?.some((member) => member.includes(wanted)) ?? false;
     const last = this.lastKept;
-    const places =
-      last && wanted.includes(last.wanted) ? last.places.filter(matches) : this.allPlaces().filter(matches);
+    const places: number[] = [];
+    if (last && wanted.includes(last.wanted)) {
+      for (const place of last.places) if (this.keys[place]?.includes(wanted)) places.push(place);
+    } else {
+      this.keys.forEach((key, place) => {
+        if (key.includes(wanted)) places.push(place);
+      });
+    }
     this.lastKept = { wanted, places };
     const kept = places.map((place) => this.whole[place] as T);
     this.shown.set(kept);
     this.empty.set(kept.length === 0);
   }
 }
+
+/** Stands between the members of an entry: a search text never holds it, so no match spans two members. */
+const APART = '\u0000';
 
 function isBlank(text: string): boolean {
   return text.trim() === '';
