@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, type OnDestroy, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  type OnDestroy,
+  inject,
+  signal,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +30,7 @@ import { Connectivity } from '../providers/device/connectivity';
 import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
+import { whenIdle } from '../providers/idle/idle';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
 import { countEntries } from '../providers/queue/verification-queue';
@@ -67,6 +76,7 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HardwareBack);
   private readonly document = inject(DOCUMENT);
   private readonly sessionChannel = inject(SessionChannel);
+  private readonly injector = inject(EnvironmentInjector);
 
   /**
    * The login screen, the first root, is given to the nav only after the shell has been drawn and
@@ -91,6 +101,8 @@ export class MyApp implements OnDestroy {
   private signedIn = false;
   private readonly unsubscribe: () => void;
   private readonly stopHearingLogouts: () => void;
+  /** Settles once the first screen after start-up has drawn: fetching ahead waits for it. */
+  private landing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ logOutOutline });
@@ -117,8 +129,17 @@ export class MyApp implements OnDestroy {
       .catch((error: unknown) => log('Start-up failed:', error))
       .finally(() => {
         this.started.set(true);
-        if (fetchAhead) this.overlays.prefetch();
+        if (fetchAhead) void this.landing.then(() => this.fetchAheadOfNeed());
       });
+  }
+
+  /**
+   * What no screen shows at first, fetched in idle time once the first screen has drawn, so as not
+   * to take the network from it: the overlay controllers and the offline shell.
+   */
+  private fetchAheadOfNeed(): void {
+    this.overlays.prefetch();
+    whenIdle(() => void import('./updates').then(({ keepAppOffline }) => keepAppOffline(this.injector)));
   }
 
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
@@ -216,7 +237,8 @@ export class MyApp implements OnDestroy {
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
-    void this.goPages()
+    this.landing = this.goPages();
+    void this.landing
       .then(() => (fetchAhead ? this.screens.prefetch(type) : undefined))
       .then(() => this.prefetched.set(true));
   }
