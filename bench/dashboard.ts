@@ -1,7 +1,7 @@
 /**
  * The dashboard in headless Chromium, without throttling: how long after the
  * last of the four chart lists has arrived the four charts are on the screen,
- * and what the dashboard's code weighs with the chart library, which only the
+ * and what the dashboard's code weighs with its chart drawing, which only the
  * dashboard loads.
  *
  * Each run opens the app in a fresh browser context with a stored department
@@ -62,7 +62,7 @@ interface Code {
 }
 
 /**
- * The dashboard's own chunk, which holds the chart library, alone and with
+ * The dashboard's own chunk, which holds the chart drawing, alone and with
  * what it imports that start-up has not loaded already.
  */
 function dashboardCode(wwwDir: string): { chunk: Code; withImports: Code } {
@@ -87,8 +87,8 @@ export async function benchDashboard(browser: Browser, wwwDir: string): Promise<
   printTable(`Dashboard, headless Chromium, Pixel 7 viewport, no throttling, median of ${RUNS} runs`, [
     ['last chart list received (after navigation start)', ms(median(runs.map((r) => r.lastReplyMs)))],
     ['last chart list to four charts drawn (goal 300 ms)', ms(median(runs.map((r) => r.drawnMs - r.lastReplyMs)))],
-    ['dashboard chunk with the chart library, raw', kB(code.chunk.raw)],
-    ['dashboard chunk with the chart library, gzip', kB(code.chunk.gzip)],
+    ['dashboard chunk with its charts, raw', kB(code.chunk.raw)],
+    ['dashboard chunk with its charts, gzip (goal about 70 kB)', kB(code.chunk.gzip)],
     [`the same with the ${code.withImports.files - 1} shared chunks it imports, raw`, kB(code.withImports.raw)],
     [`the same with the ${code.withImports.files - 1} shared chunks it imports, gzip`, kB(code.withImports.gzip)],
   ]);

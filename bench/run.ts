@@ -4,7 +4,9 @@
  * bench makes them) and Chromium. A measurement, not a test: nothing passes or
  * fails.
  *
- * BENCH_ONLY=start-up, project-list, dashboard or queue runs one of them.
+ * Then the landing screen against a build that fetches nothing ahead.
+ *
+ * BENCH_ONLY=start-up, project-list, dashboard, queue or landing runs one of them.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { benchDashboard } from './dashboard';
+import { benchLanding } from './landing';
 import { benchProjectList } from './project-list';
 import { benchQueue } from './queue';
 import { startService } from './service';
@@ -20,6 +23,7 @@ import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp
 
 const APP_WWW = 'www';
 const BASELINE_WWW = 'bench/baseline/www';
+const NO_FETCH_AHEAD_WWW = 'bench/no-fetch-ahead/www';
 const ONLY = process.env['BENCH_ONLY'];
 
 async function benchStartUp(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
@@ -46,7 +50,7 @@ async function benchStartUp(browser: Awaited<ReturnType<typeof chromium.launch>>
 }
 
 async function main(): Promise<void> {
-  for (const www of [APP_WWW, BASELINE_WWW]) {
+  for (const www of [APP_WWW, BASELINE_WWW, NO_FETCH_AHEAD_WWW]) {
     if (!existsSync(join(www, 'index.html'))) throw new Error(`No build in ${www}: run npm run bench.`);
   }
   const executablePath = findChromium();
@@ -58,6 +62,14 @@ async function main(): Promise<void> {
     if (wanted('project-list')) await benchProjectList(browser);
     if (wanted('dashboard')) await benchDashboard(browser, APP_WWW);
     if (wanted('queue')) await benchQueue(browser);
+    if (wanted('landing')) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'bench-landing-'));
+      try {
+        await benchLanding(browser, dataDir, { app: APP_WWW, noFetchAhead: NO_FETCH_AHEAD_WWW });
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
   } finally {
     await browser.close();
   }

@@ -16,6 +16,12 @@
  * screen with its segment buttons visible and start-up settled; the
  * baseline's is its page title visible. Both are served by the demo web
  * service.
+ *
+ * Blocking time is counted in the same loads, as Lighthouse counts it: every
+ * task of the page's main thread longer than 50 ms (a "longtask" entry of the
+ * browser's own Long Tasks API) adds its time over 50 ms, from navigation
+ * start until the first screen is there. The longest of those tasks is
+ * reported beside it.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,7 +34,7 @@ const LOADS = Number(process.env['BENCH_LOADS'] ?? 7);
 /** The most gzipped script the app may load before its first screen. */
 const GOAL_GZIP = 170_000;
 const CPU_SLOWDOWN = 4;
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -113,6 +119,24 @@ export function reachableScripts(
   return files;
 }
 
+/** Keeps every long task of the page from its start, in `__longTasks`, as [start, duration]. */
+export function watchLongTasks(): void {
+  const tasks: [number, number][] = [];
+  Object.assign(globalThis, { __longTasks: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+export interface Load {
+  /** Milliseconds from navigation start to the first screen. */
+  readonly firstScreen: number;
+  /** The sum of every task's time over 50 ms until the first screen. */
+  readonly blocking: number;
+  /** The longest task until the first screen, 0 when none was over 50 ms. */
+  readonly longest: number;
+}
+
 /** Marks "first-screen" in the page's clock in the first frame that shows the screen. */
 export function markFirstScreen({ ready, shown, count }: FirstScreen): void {
   const visible = (element: Element) => {
@@ -135,12 +159,13 @@ export function markFirstScreen({ ready, shown, count }: FirstScreen): void {
   requestAnimationFrame(check);
 }
 
-/** One throttled load in a fresh context: milliseconds from navigation start to the first screen. */
-async function loadOnce(browser: Browser, base: string, screen: FirstScreen): Promise<number> {
+/** One throttled load in a fresh context: the first screen's time and the blocking before it. */
+async function loadOnce(browser: Browser, base: string, screen: FirstScreen): Promise<Load> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     // tsx names the functions that run in the page with a helper the page lacks.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
+    await context.addInitScript(watchLongTasks);
     await context.addInitScript(markFirstScreen, screen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -152,7 +177,19 @@ async function loadOnce(browser: Browser, base: string, screen: FirstScreen): Pr
       timeout: 60_000,
       polling: 250,
     });
-    return await page.evaluate(() => performance.getEntriesByName('first-screen')[0]?.startTime ?? NaN);
+    // A task running when the screen was marked is over once this evaluation runs, and its entry is queued.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    return await page.evaluate(() => {
+      const firstScreen = performance.getEntriesByName('first-screen')[0]?.startTime ?? NaN;
+      const tasks = ((globalThis as { __longTasks?: [number, number][] }).__longTasks ?? []).filter(
+        ([start]) => start < firstScreen,
+      );
+      return {
+        firstScreen,
+        blocking: tasks.reduce((total, [, duration]) => total + Math.max(0, duration - 50), 0),
+        longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
+      };
+    });
   } finally {
     await context.close();
   }
@@ -164,9 +201,9 @@ export interface Contender {
   readonly screen: FirstScreen;
 }
 
-/** Loads each contender LOADS times, in turn, the order swapped every round; the times of each. */
-export async function firstScreenTimes(browser: Browser, contenders: readonly Contender[]): Promise<number[][]> {
-  const times = contenders.map((): number[] => []);
+/** Loads each contender LOADS times, in turn, the order swapped every round; the loads of each. */
+export async function firstScreenTimes(browser: Browser, contenders: readonly Contender[]): Promise<Load[][]> {
+  const times = contenders.map((): Load[] => []);
   for (let round = 0; round < LOADS; round++) {
     const order = contenders.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
@@ -191,8 +228,20 @@ function initialBudget(): number {
 
 export function printStartUp(
   files: { app: StartUpFiles; baseline: StartUpFiles },
-  times: { app: number[]; baseline: number[] },
+  loads: { app: Load[]; baseline: Load[] },
 ): void {
+  const times = {
+    app: loads.app.map((load) => load.firstScreen),
+    baseline: loads.baseline.map((load) => load.firstScreen),
+  };
+  const blocking = {
+    app: median(loads.app.map((load) => load.blocking)),
+    baseline: median(loads.baseline.map((load) => load.blocking)),
+  };
+  const longest = {
+    app: median(loads.app.map((load) => load.longest)),
+    baseline: median(loads.baseline.map((load) => load.longest)),
+  };
   const { scripts } = files.app;
   const late = scripts.filter((file) => !file.inIndex);
   const raw = sum(scripts, (file) => file.raw);
@@ -218,6 +267,20 @@ export function printStartUp(
       ['first screen, app / baseline', (app / baseline).toFixed(2)],
       ['app: every load', times.app.map((time) => time.toFixed(0)).join(' ')],
       ['baseline: every load', times.baseline.map((time) => time.toFixed(0)).join(' ')],
+      ['app: blocking time until the first screen', ms(blocking.app)],
+      ['baseline: blocking time until the first screen', ms(blocking.baseline)],
+      ['blocking time, app / baseline', (blocking.app / blocking.baseline).toFixed(2)],
+      ['app: longest task until the first screen', ms(longest.app)],
+      ['baseline: longest task until the first screen', ms(longest.baseline)],
+      ['longest task, app / baseline', (longest.app / longest.baseline).toFixed(2)],
+      [
+        'app: every load, blocking / longest',
+        loads.app.map((load) => `${load.blocking.toFixed(0)}/${load.longest.toFixed(0)}`).join(' '),
+      ],
+      [
+        'baseline: every load, blocking / longest',
+        loads.baseline.map((load) => `${load.blocking.toFixed(0)}/${load.longest.toFixed(0)}`).join(' '),
+      ],
     ],
   );
   for (const file of late) console.log(`  found late: ${file.file} (${kB(file.raw)})`);

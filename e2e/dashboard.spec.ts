@@ -271,10 +271,10 @@ test.describe('the dashboard of a department user', () => {
     await expect(chartArea(page, 'land-type').locator('svg text').filter({ hasText: '<img src=x' })).not.toHaveCount(0);
 
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const tooltip = chart.locator('div').filter({ hasText: 'No. of Projects: 3' }).last();
+    const tooltip = chart.locator('.chart-tooltip');
     await expect(async () => {
       await tapPlot(page, chart);
-      await expect(tooltip).toContainText(`${ATTACK}Investment: 12.5 Cr`, { timeout: 1000 });
+      await expect(tooltip).toHaveText(`${ATTACK}Investment: 12.5 CrNo. of Projects: 3`, { timeout: 1000 });
     }).toPass();
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
     expect(dialogs).toEqual([]);
@@ -301,3 +301,52 @@ async function tapPlot(page: Page, area: Locator): Promise<void> {
   if (!box) throw new Error('the chart is not on the screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.7);
 }
+
+test.describe('the dashboard on a 390 px phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows each chart as a table of every figure as received, says when they were fetched, and explains the badges', async ({
+    page,
+  }) => {
+    const [invest, employ, subcat, land] = await Promise.all(CHART_LISTS.map((file) => serviceReply(file)));
+    await signIn(page, DEMO_USERS.department);
+    await expect(page.locator('.badge-legend')).toHaveText(/Green: .*Red: rows 5 to 9/);
+    await expect(page.locator('.fetched-at')).toHaveText(/^Figures fetched \S/);
+
+    const expectations = [
+      ['district-investment', invest, 'distName', 'investment', 'District', 'Investment (Cr)'],
+      ['district-employment', employ, 'distName', 'employee', 'District', 'Employment'],
+      ['sub-category', subcat, 'subCat', 'investment', 'Sub Category', 'Investment Value (Cr)'],
+    ] as const;
+    for (const [name, reply, category, column, categoryHead, columnHead] of expectations) {
+      const card = page.locator('.chart-card').filter({ has: chartArea(page, name) });
+      await card.getByRole('button', { name: 'Show as table' }).click();
+      const table = card.getByRole('table');
+      await expect(table.locator('thead th')).toHaveText([categoryHead, columnHead, 'No. of Projects']);
+      const shown = await table
+        .locator('tbody tr')
+        .evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (cell) => cell.textContent?.trim() ?? '')));
+      expect(shown).toEqual(
+        arrayOf(reply, 'fullDetail', record).map((entry) =>
+          [entry[category], entry[column], entry['totalProject']].map(asShown),
+        ),
+      );
+      await card.getByRole('button', { name: 'Hide table' }).click();
+      await expect(table).toHaveCount(0);
+    }
+
+    const pie = page.locator('.chart-card').filter({ has: chartArea(page, 'land-type') });
+    await pie.getByRole('button', { name: 'Show as table' }).click();
+    const slices = arrayOf(land, 'fullDetail', record).slice(0, 3);
+    const sum = slices.reduce((total, slice) => total + Number(slice['num']), 0);
+    await expect(pie.getByRole('table').locator('tbody tr')).toHaveText(
+      slices.map(
+        (slice) =>
+          `${asShown(slice['area'])}${asShown(slice['num'])}${((Number(slice['num']) / sum) * 100).toFixed(1)} %`,
+      ),
+    );
+    // Long category names, cut on the chart, stand in full in the table, inside the screen's width.
+    const overflow = await pie.evaluate((card) => card.scrollWidth - card.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});

@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
-import { whenIdle } from './providers/idle/idle';
 import { loadSettings } from './providers/settings/settings';
 import { log } from './providers/log/log';
 
@@ -18,12 +17,9 @@ function showStartFailure(title: string, detail: string): void {
   document.body.replaceChildren(panel);
 }
 
+// The offline shell is set up by the shell once the first screen has drawn (app.component.ts).
 loadSettings()
   .then((settings) => bootstrapApplication(MyApp, AppModule(settings)))
-  .then((app) => {
-    // Not needed for the first screen: fetched once the app is up and the browser is idle.
-    whenIdle(() => void import('./app/updates').then(({ keepAppOffline }) => keepAppOffline(app.injector)));
-  })
   .catch((error: unknown) => {
     log('The app could not start:', error);
     const detail = error instanceof Error ? error.message : String(error);

@@ -18,6 +18,7 @@ import { queueOver } from '../testing/saved-entries';
 import { MyApp } from './app.component';
 import type { PageName } from './pages';
 import { global } from './global';
+import { Overlays } from '../providers/overlays/overlays';
 import { Screens } from './screens';
 
 /** Stands in for the ion-nav of the shell's template, so that the shell finds its navigation. */
@@ -192,6 +193,27 @@ describe('MyApp', () => {
       expect(global.userType).toBe(type);
     },
   );
+
+  it('fetches the overlays ahead only once a restored landing screen has drawn, not while it loads', async () => {
+    const prefetch = vi.spyOn(Overlays.prototype, 'prefetch').mockImplementation(() => undefined);
+    let draw = () => {};
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    vi.spyOn(FakeScreens.prototype, 'setRoot').mockImplementation(async function (this: FakeScreens, _nav, name) {
+      this.roots.push(name);
+      await drawn;
+      return true;
+    });
+    try {
+      const { screens } = await setUp({ stored: session({ Status: true, type: '1', Id: 'X1' }) });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(screens.roots).toEqual(['DashboardPage']);
+      expect(prefetch).not.toHaveBeenCalled();
+      draw();
+      await vi.waitFor(() => expect(prefetch).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 
   it.each([
     ['a department user with a mobile number', { type: '1', mobNo: '9000000001' }, 'Department user', '9000000001'],

@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import {
   Component,
-  type OnDestroy,
   effect,
   EnvironmentInjector,
+  type OnDestroy,
   inject,
   signal,
   viewChild,
@@ -31,12 +31,14 @@ import { Connectivity } from '../providers/device/connectivity';
 import { BACK_PRIORITY, HardwareBack } from '../providers/device/hardware-back';
 import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
+import { whenIdle } from '../providers/idle/idle';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
 import { VerificationQueue } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
 import { SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
+import { fetchAhead } from './fetch-ahead';
 import { global } from './global';
 import { focusScreenTitle } from './screen-focus';
 import { Screens } from './screens';
@@ -81,7 +83,12 @@ export class MyApp implements OnDestroy {
   /** The sender of saved verifications, fetched once a user who saves them is signed in. */
   private sender?: Promise<{ start(): void; stop(): void }>;
 
-  protected readonly rootPage = LoginPage;
+  /**
+   * The login screen, the first root, is given to the nav only after the shell has been drawn and
+   * the browser has had a turn: the shell's start and the login screen's are two tasks, not one long
+   * one that holds a slow phone's screen and input.
+   */
+  protected readonly rootPage = signal<typeof LoginPage | undefined>(undefined);
   protected readonly pages = signal<readonly MenuEntry[]>([]);
   /** Whether start-up has settled the first root; shown on the page for diagnostics and browser tests. */
   protected readonly started = signal(false);
@@ -105,9 +112,12 @@ export class MyApp implements OnDestroy {
   private signedIn = false;
   private readonly unsubscribe: () => void;
   private readonly stopHearingLogouts: () => void;
+  /** Settles once the first screen after start-up has drawn: fetching ahead waits for it. */
+  private landing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     addIcons({ logOutOutline });
+    setTimeout(() => this.rootPage.set(LoginPage));
     this.initializeApp();
     this.connectivity.watch((online) => this.connectivityChanged(online));
     this.goPages();
@@ -135,8 +145,17 @@ export class MyApp implements OnDestroy {
       .catch((error: unknown) => log('Start-up failed:', error))
       .finally(() => {
         this.started.set(true);
-        this.overlays.prefetch();
+        if (fetchAhead) void this.landing.then(() => this.fetchAheadOfNeed());
       });
+  }
+
+  /**
+   * What no screen shows at first, fetched in idle time once the first screen has drawn, so as not
+   * to take the network from it: the overlay controllers and the offline shell.
+   */
+  private fetchAheadOfNeed(): void {
+    this.overlays.prefetch();
+    whenIdle(() => void import('./updates').then(({ keepAppOffline }) => keepAppOffline(this.injector)));
   }
 
   /** Makes the landing screen of the user type the root and shows its menu; nothing for an unknown type. */
@@ -247,10 +266,11 @@ export class MyApp implements OnDestroy {
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
     const sends = MENU[type].some((entry) => entry.page === 'PendingUploadsPage');
-    void this.goPages()
+    this.landing = this.goPages();
+    void this.landing
       .then(() => {
         if (sends) this.startSending();
-        return this.screens.prefetch(type);
+        return fetchAhead ? this.screens.prefetch(type) : undefined;
       })
       .then(() => this.prefetched.set(true));
   }
@@ -295,7 +315,7 @@ export class MyApp implements OnDestroy {
   private connectivityChanged(online: boolean): void {
     global.isOnline = online ? 'true' : 'false';
     this.offline.set(!online);
-    if (online) this.overlays.prefetch();
+    if (online && fetchAhead) this.overlays.prefetch();
     else this.auth.showAlert('No Internet', 'Please check your internet connection!');
   }
 

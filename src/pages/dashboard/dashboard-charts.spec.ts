@@ -5,24 +5,21 @@ import {
   LINE_TEXT,
   PALETTE,
   SUB_CATEGORY,
-  boldText,
   columnAxisLabel,
   comboDescription,
   comboOption,
   comboSeries,
+  comboTable,
   comboTooltip,
-  escapeHtml,
   landSlices,
   pieDescription,
-  pieLabel,
   pieOption,
+  pieTable,
   pieTooltip,
   plotted,
   shares,
   oneDecimal,
 } from './dashboard-charts';
-
-const ATTACK = '<img src=x onerror=alert(1)>';
 
 describe('the combination chart series', () => {
   it.each([
@@ -131,34 +128,31 @@ describe('the chart texts', () => {
   });
 
   it.each([
-    ['investment, " Cr" after the column value', DISTRICT_INVESTMENT, 'Investment: <b>2943.72 Cr</b>'],
-    ['employment, the value alone', DISTRICT_EMPLOYMENT, 'Employment: <b>2943.72</b>'],
-    ['sub-category, " Cr" after the column value', SUB_CATEGORY, 'Investment Value: <b>2943.72 Cr</b>'],
-  ])('shares one tooltip for both series: %s', (_label, chart, column) => {
-    const tip = comboTooltip(chart, { categories: ['Kharar'], columns: [2943.72], line: [24] }, 0);
-    expect(tip.startsWith('<b>Kharar</b><br/>')).toBe(true);
-    expect(tip).toContain(column);
-    expect(tip).toContain(`${LINE_NAME}: <b>24</b>`);
+    ['investment, " Cr" after the column value', DISTRICT_INVESTMENT, 'Investment', '2943.72 Cr'],
+    ['employment, the value alone', DISTRICT_EMPLOYMENT, 'Employment', '2943.72'],
+    ['sub-category, " Cr" after the column value', SUB_CATEGORY, 'Investment Value', '2943.72 Cr'],
+  ])('shares one tooltip for both series: %s', (_label, chart, name, value) => {
+    expect(comboTooltip(chart, { categories: ['Kharar'], columns: [2943.72], line: [24] }, 0)).toEqual({
+      heading: 'Kharar',
+      rows: [
+        { colour: PALETTE[0], name, value },
+        { colour: PALETTE[1], name: LINE_NAME, value: '24' },
+      ],
+    });
   });
 
-  it('escapes a category name in the tooltip, which is HTML', () => {
-    const tip = comboTooltip(DISTRICT_INVESTMENT, { categories: [ATTACK], columns: [1], line: [1] }, 0);
-    expect(tip).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(tip).not.toContain('<img');
-    expect(escapeHtml(`a&b "c" 'd'`)).toBe('a&amp;b &quot;c&quot; &#39;d&#39;');
+  it('shows a missing figure in the tooltip as "-", without its suffix', () => {
+    const tip = comboTooltip(DISTRICT_INVESTMENT, { categories: ['Kharar'], columns: [null], line: [null] }, 0);
+    expect(tip.rows.map((row) => row.value)).toEqual(['-', '-']);
   });
 
   it('writes the pie label and tooltip with the share to one decimal', () => {
-    expect(pieLabel('Private Land', 30.94)).toBe('{b|Private Land}: 30.9 %');
-    expect(pieTooltip(30.96)).toBe('Land: <b>31.0%</b>');
-  });
-
-  it.each([
-    ['a plain name', 'Private Land', '{b|Private Land}'],
-    ['a "}" would end the bold style early, so it stands outside it', 'a}b', '{b|a}}{b|b}'],
-    ['a name that looks like a style of its own stays inside the bold one', '{x|y', '{b|{x|y}'],
-  ])('keeps %s as written in a rich label', (_label, name, expected) => {
-    expect(boldText(name)).toBe(expected);
+    const option = pieOption([
+      { name: 'Private Land', value: 30.94 },
+      { name: 'Rest', value: 69.06 },
+    ]);
+    expect(option.label(0)).toEqual({ name: 'Private Land', share: '30.9 %' });
+    expect(pieTooltip(30.96)).toEqual({ heading: '', rows: [{ colour: '', name: 'Land', value: '31.0%' }] });
   });
 
   it('describes the figures for screen readers, with their suffixes', () => {
@@ -192,61 +186,87 @@ describe('the chart options', () => {
   it('puts the columns on the right axis and a smooth line on the left, each axis in its series colour (the line axis texts darker)', () => {
     const option = comboOption(DISTRICT_INVESTMENT, series);
     expect(option).toMatchObject({
-      color: PALETTE,
-      title: { text: 'Investment Value District Wise' },
-      xAxis: { type: 'category', data: ['Kharar', 'Devgarh'] },
-      yAxis: [
-        {
-          name: LINE_NAME,
-          position: 'left',
-          axisLine: { lineStyle: { color: PALETTE[1] } },
-          axisLabel: { color: LINE_TEXT },
-          nameTextStyle: { color: LINE_TEXT },
-        },
-        {
-          name: 'Investment',
-          position: 'right',
-          axisLabel: { color: PALETTE[0] },
-          nameTextStyle: { color: PALETTE[0] },
-        },
-      ],
-      series: [
-        { type: 'bar', name: 'Investment', yAxisIndex: 1, data: [2943.72, 2766.15] },
-        { type: 'line', name: LINE_NAME, yAxisIndex: 0, smooth: true, data: [24, 21] },
-      ],
-      legend: { orient: 'vertical', left: 120, top: 100, backgroundColor: '#fff' },
-      tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
-      aria: { enabled: true, label: { description: comboDescription(DISTRICT_INVESTMENT, series) } },
+      kind: 'combo',
+      title: 'Investment Value District Wise',
+      description: comboDescription(DISTRICT_INVESTMENT, series),
+      categories: ['Kharar', 'Devgarh'],
+      columns: { name: 'Investment', values: [2943.72, 2766.15], colour: PALETTE[0], textColour: PALETTE[0] },
+      line: { name: LINE_NAME, values: [24, 21], colour: PALETTE[1], textColour: LINE_TEXT, smooth: true },
+      legend: { left: 120, top: 100, background: '#fff' },
+      zoom: { category: true, value: true },
     });
-    expect(option.title).not.toHaveProperty('subtext');
+    expect(option.columns.axisLabel(2000)).toBe('2000Cr');
+    expect(option.line.axisLabel(20)).toBe('20');
+    expect(option.tooltip(1).heading).toBe('Devgarh');
   });
 
-  it('zooms both axes, and the value axes without dropping the points out of view', () => {
-    expect(comboOption(SUB_CATEGORY, series).dataZoom).toEqual([
-      expect.objectContaining({ type: 'inside', xAxisIndex: 0 }),
-      expect.objectContaining({ type: 'inside', yAxisIndex: [0, 1], filterMode: 'none' }),
-    ]);
-  });
-
-  it('draws the land types as one series "Land", the first slice pulled out and selected', () => {
+  it('draws the land types as one series "Land", the first slice pulled out and selected, one colour each', () => {
     const slices = landSlices([
       { area: 'Industrial Estate', num: 1626.16 },
       { area: 'Private Land', num: 1492.19 },
     ]);
-    expect(pieOption(slices)).toMatchObject({
-      title: { text: 'Land Type Wise' },
-      aria: { enabled: true, label: { description: pieDescription(slices) } },
-      series: [
-        {
-          type: 'pie',
-          name: 'Land',
-          selectedMode: 'single',
-          data: [
-            { name: 'Industrial Estate', value: 1626.16, selected: true },
-            { name: 'Private Land', value: 1492.19, selected: false },
-          ],
-        },
+    const option = pieOption(slices);
+    expect(option).toMatchObject({
+      kind: 'pie',
+      title: 'Land Type Wise',
+      seriesName: 'Land',
+      description: pieDescription(slices),
+      selected: 0,
+      slices: [
+        { name: 'Industrial Estate', value: 1626.16, colour: PALETTE[0] },
+        { name: 'Private Land', value: 1492.19, colour: PALETTE[1] },
       ],
     });
+    expect(pieOption([]).selected).toBeNull();
+  });
+});
+
+describe('the charts as tables', () => {
+  it('lists every entry of a combination chart, figures as received and the category in full', () => {
+    const table = comboTable(
+      [
+        { distName: 'Dairy Processing Cluster North', investment: '2943.720', totalProject: 24 },
+        { distName: 'Kharar', investment: 1e3, totalProject: '7' },
+        { distName: 'Kharar', totalProject: null },
+        'not an entry',
+      ],
+      DISTRICT_INVESTMENT,
+    );
+    expect(table).toEqual({
+      caption: 'Investment Value District Wise',
+      heads: ['District', 'Investment (Cr)', LINE_NAME],
+      rows: [
+        ['Dairy Processing Cluster North', '2943.720', '24'],
+        ['Kharar', '1000', '7'],
+        ['Kharar', '', ''],
+        ['', '', ''],
+      ],
+    });
+  });
+
+  it('takes each chart\'s own members: employment from "employee", the sub-category from "subCat"', () => {
+    expect(comboTable([{ distName: 'A', employee: 11454, totalProject: 3 }], DISTRICT_EMPLOYMENT).rows).toEqual([
+      ['A', '11454', '3'],
+    ]);
+    expect(
+      comboTable([{ subCat: 'Cold Storage', investment: '832.55', totalProject: 21 }], SUB_CATEGORY),
+    ).toMatchObject({
+      heads: ['Sub Category', 'Investment Value (Cr)', LINE_NAME],
+      rows: [['Cold Storage', '832.55', '21']],
+    });
+  });
+
+  it('lists the three slices drawn with their shares, not the entries after them', () => {
+    const table = pieTable([
+      { area: 'A', num: '1' },
+      { area: 'B', num: 3 },
+      { area: 'C', num: 4 },
+      { area: 'D', num: 100 },
+    ]);
+    expect(table.rows).toEqual([
+      ['A', '1', '12.5 %'],
+      ['B', '3', '37.5 %'],
+      ['C', '4', '50.0 %'],
+    ]);
   });
 });

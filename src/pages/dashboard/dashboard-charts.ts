@@ -1,34 +1,73 @@
 /**
- * The dashboard's chart series and chart options, built from the lists the
- * service sends. Pure: the page hands the options to the chart library.
+ * The dashboard's chart series and what each chart draws, built from the
+ * lists the service sends. Pure: the page hands the options to the drawing
+ * code of svg-chart.ts.
  *
- * Tooltips are HTML, so every text from the service placed in one is escaped.
- * Labels, axis texts and the accessible description are drawn as plain text.
+ * Every text, from the service or not, is drawn as plain text (SVG text and
+ * DOM text nodes), never as markup.
  */
-import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts';
-import type {
-  AriaComponentOption,
-  DataZoomComponentOption,
-  GridComponentOption,
-  LegendComponentOption,
-  TitleComponentOption,
-  TooltipComponentOption,
-} from 'echarts/components';
-import type { ComposeOption } from 'echarts/core';
-
 import { isRecord, textOf } from '../../providers/auth-service/replies';
 
-export type ChartOption = ComposeOption<
-  | BarSeriesOption
-  | LineSeriesOption
-  | PieSeriesOption
-  | AriaComponentOption
-  | DataZoomComponentOption
-  | GridComponentOption
-  | LegendComponentOption
-  | TitleComponentOption
-  | TooltipComponentOption
->;
+/** One line of a tooltip: a marker in the series colour (none when empty), a name and a value in bold. */
+export interface TooltipRow {
+  readonly colour: string;
+  readonly name: string;
+  readonly value: string;
+}
+
+export interface Tooltip {
+  /** The touched category's name, or empty. */
+  readonly heading: string;
+  readonly rows: readonly TooltipRow[];
+}
+
+/** A series of a combination chart with its own value axis. */
+export interface AxisSeries {
+  readonly name: string;
+  readonly values: readonly (number | null)[];
+  readonly colour: string;
+  /** The colour of the axis title and labels. */
+  readonly textColour: string;
+  readonly axisLabel: (value: number) => string;
+}
+
+/** Columns on the right axis and a smooth line on the left, over the categories. */
+export interface ComboOption {
+  readonly kind: 'combo';
+  readonly title: string;
+  /** The figures in words, for screen readers. */
+  readonly description: string;
+  readonly categories: readonly string[];
+  readonly columns: AxisSeries;
+  readonly line: AxisSeries & { readonly smooth: true };
+  /** The legend floats over the plot at this offset from the chart's top left, on white. */
+  readonly legend: { readonly left: number; readonly top: number; readonly background: string };
+  /** Both axes zoom; the value axes keep every point, clipped to the plot, as they zoom. */
+  readonly zoom: { readonly category: true; readonly value: true };
+  readonly tooltip: (index: number) => Tooltip;
+}
+
+export interface PieOption {
+  readonly kind: 'pie';
+  readonly title: string;
+  readonly description: string;
+  readonly seriesName: string;
+  readonly slices: readonly (Slice & { readonly share: number; readonly colour: string })[];
+  /** The slice pulled out at first. */
+  readonly selected: number | null;
+  /** A slice's label: its name, drawn in bold, and its share. */
+  readonly label: (index: number) => { readonly name: string; readonly share: string };
+  readonly tooltip: (index: number) => Tooltip;
+}
+
+export type ChartOption = ComboOption | PieOption;
+
+/** A chart's figures as a table, each figure as the service sent it. */
+export interface ChartTable {
+  readonly caption: string;
+  readonly heads: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
 
 /** The charts' palette: the columns take the first colour, the line the second, pie slices one each. */
 export const PALETTE = ['#0b5d8c', '#2e9e5b', '#f0a030', '#c0504d', '#7b5ea7', '#3fb1c7', '#8a8f95'];
@@ -42,6 +81,10 @@ export const LINE_NAME = 'No. of Projects';
 /** What sets one combination chart apart from the others. */
 export interface ComboChart {
   readonly title: string;
+  /** The head of the table's category column. */
+  readonly categoryHead: string;
+  /** The head of the table's column values, with their unit. */
+  readonly columnHead: string;
   /** The entry member naming the category. */
   readonly category: string;
   /** The entry member plotted as columns on the right axis. */
@@ -56,6 +99,8 @@ export interface ComboChart {
 
 export const DISTRICT_INVESTMENT: ComboChart = {
   title: 'Investment Value District Wise',
+  categoryHead: 'District',
+  columnHead: 'Investment (Cr)',
   category: 'distName',
   column: 'investment',
   columnName: 'Investment',
@@ -65,6 +110,8 @@ export const DISTRICT_INVESTMENT: ComboChart = {
 
 export const DISTRICT_EMPLOYMENT: ComboChart = {
   title: 'Employment District Wise',
+  categoryHead: 'District',
+  columnHead: 'Employment',
   category: 'distName',
   column: 'employee',
   columnName: 'Employment',
@@ -74,6 +121,8 @@ export const DISTRICT_EMPLOYMENT: ComboChart = {
 
 export const SUB_CATEGORY: ComboChart = {
   title: 'Project Sub Category Wise',
+  categoryHead: 'Sub Category',
+  columnHead: 'Investment Value (Cr)',
   category: 'subCat',
   column: 'investment',
   columnName: 'Investment Value',
@@ -125,51 +174,31 @@ export function shares(slices: readonly Slice[]): number[] {
 
 export const oneDecimal = (share: number): string => share.toFixed(1);
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-/**
- * A text in the bold style of a label's rich text. The style ends at the first
- * "}", so each "}" of the text is left outside it: the text is drawn as it is.
- */
-export function boldText(text: string): string {
-  return text
-    .split('}')
-    .map((part) => `{b|${part}}`)
-    .join('}');
-}
-
 const shown = (value: number | null): string => (value === null ? '-' : String(value));
 
-function marker(colour: string): string {
-  return `<span style="display:inline-block;margin-right:6px;width:9px;height:9px;border-radius:50%;background:${colour}"></span>`;
-}
-
 /** The shared tooltip of one category: its name, then each series' name and value. */
-export function comboTooltip(chart: ComboChart, series: ComboSeries, index: number): string {
-  const category = series.categories[index] ?? '';
+export function comboTooltip(chart: ComboChart, series: ComboSeries, index: number): Tooltip {
   const column = series.columns[index] ?? null;
-  const line = series.line[index] ?? null;
-  return (
-    `<b>${escapeHtml(category)}</b><br/>` +
-    `${marker(PALETTE[0])}${chart.columnName}: <b>${shown(column)}${column === null ? '' : chart.valueSuffix}</b><br/>` +
-    `${marker(PALETTE[1])}${LINE_NAME}: <b>${shown(line)}</b>`
-  );
+  return {
+    heading: series.categories[index] ?? '',
+    rows: [
+      {
+        colour: PALETTE[0],
+        name: chart.columnName,
+        value: `${shown(column)}${column === null ? '' : chart.valueSuffix}`,
+      },
+      { colour: PALETTE[1], name: LINE_NAME, value: shown(series.line[index] ?? null) },
+    ],
+  };
 }
 
 /** A label of the right axis, which carries the columns. */
 export const columnAxisLabel = (chart: ComboChart, value: number): string => `${value}${chart.axisSuffix}`;
 
-/** A slice's label: its name in bold, then its share. */
-export const pieLabel = (name: string, share: number): string => `${boldText(name)}: ${oneDecimal(share)} %`;
-
-export const pieTooltip = (share: number): string => `Land: <b>${oneDecimal(share)}%</b>`;
+export const pieTooltip = (share: number): Tooltip => ({
+  heading: '',
+  rows: [{ colour: '', name: 'Land', value: `${oneDecimal(share)}%` }],
+});
 
 /** The chart's figures in words, for screen readers. */
 export function comboDescription(chart: ComboChart, series: ComboSeries): string {
@@ -188,113 +217,68 @@ export function pieDescription(slices: readonly Slice[]): string {
 
 const PIE_TITLE = 'Land Type Wise';
 
-const TITLE: TitleComponentOption = { left: 'center', top: 6, textStyle: { fontSize: 15, color: '#1d2b36' } };
-
-function valueAxis(
-  name: string,
-  colour: string,
-  position: 'left' | 'right',
-  label: (value: number) => string,
-  textColour = colour,
-) {
+export function comboOption(chart: ComboChart, series: ComboSeries): ComboOption {
   return {
-    type: 'value' as const,
-    name,
-    position,
-    nameLocation: 'middle' as const,
-    nameGap: 40,
-    nameTextStyle: { color: textColour, fontWeight: 'bold' as const },
-    axisLine: { show: true, lineStyle: { color: colour } },
-    axisLabel: { color: textColour, formatter: label },
-    // The crosshair's own figure on a value axis would be a position, not a value of the list.
-    axisPointer: { label: { show: false } },
+    kind: 'combo',
+    title: chart.title,
+    description: comboDescription(chart, series),
+    categories: series.categories,
+    columns: {
+      name: chart.columnName,
+      values: series.columns,
+      colour: PALETTE[0],
+      textColour: PALETTE[0],
+      axisLabel: (value) => columnAxisLabel(chart, value),
+    },
+    line: {
+      name: LINE_NAME,
+      values: series.line,
+      colour: PALETTE[1],
+      textColour: LINE_TEXT,
+      axisLabel: String,
+      smooth: true,
+    },
+    legend: { left: 120, top: 100, background: '#fff' },
+    zoom: { category: true, value: true },
+    tooltip: (index) => comboTooltip(chart, series, index),
   };
 }
 
-export function comboOption(chart: ComboChart, series: ComboSeries): ChartOption {
-  return {
-    color: PALETTE,
-    aria: { enabled: true, label: { description: comboDescription(chart, series) } },
-    title: { ...TITLE, text: chart.title },
-    legend: {
-      orient: 'vertical',
-      left: 120,
-      top: 100,
-      backgroundColor: '#fff',
-      data: [chart.columnName, LINE_NAME],
-    },
-    tooltip: {
-      trigger: 'axis',
-      axisPointer: { type: 'cross' },
-      confine: true,
-      formatter: (params) => {
-        const first = Array.isArray(params) ? params[0] : params;
-        return comboTooltip(chart, series, first?.dataIndex ?? -1);
-      },
-    },
-    grid: { left: 6, right: 6, top: 48, bottom: 6, outerBoundsMode: 'same', outerBoundsContain: 'all' },
-    xAxis: {
-      type: 'category',
-      data: series.categories,
-      axisLabel: { rotate: 50, interval: 0, fontSize: 10, width: 72, overflow: 'truncate' },
-    },
-    yAxis: [
-      valueAxis(LINE_NAME, PALETTE[1], 'left', String, LINE_TEXT),
-      valueAxis(chart.columnName, PALETTE[0], 'right', (value) => columnAxisLabel(chart, value)),
-    ],
-    dataZoom: [
-      { type: 'inside', xAxisIndex: 0, moveOnMouseMove: false, preventDefaultMouseMove: false },
-      {
-        type: 'inside',
-        yAxisIndex: [0, 1],
-        filterMode: 'none',
-        moveOnMouseMove: false,
-        preventDefaultMouseMove: false,
-      },
-    ],
-    series: [
-      { type: 'bar', name: chart.columnName, yAxisIndex: 1, data: series.columns, barMaxWidth: 28 },
-      { type: 'line', name: LINE_NAME, yAxisIndex: 0, smooth: true, data: series.line },
-    ],
-  };
-}
-
-export function pieOption(slices: readonly Slice[]): ChartOption {
+export function pieOption(slices: readonly Slice[]): PieOption {
   const share = shares(slices);
   const shareOf = (index: number) => share[index] ?? 0;
   return {
-    color: PALETTE,
-    aria: { enabled: true, label: { description: pieDescription(slices) } },
-    title: { ...TITLE, text: PIE_TITLE },
-    tooltip: {
-      trigger: 'item',
-      confine: true,
-      formatter: (params) => {
-        const item = Array.isArray(params) ? params[0] : params;
-        return pieTooltip(shareOf(item?.dataIndex ?? -1));
-      },
-    },
-    series: [
-      {
-        type: 'pie',
-        name: 'Land',
-        center: ['50%', '56%'],
-        radius: '38%',
-        selectedMode: 'single',
-        selectedOffset: 12,
-        data: slices.map((slice, i) => ({ name: slice.name, value: slice.value ?? '-', selected: i === 0 })),
-        label: {
-          formatter: (params) => pieLabel(params.name, shareOf(params.dataIndex)),
-          rich: { b: { fontWeight: 'bold', fontSize: 11, lineHeight: 15 } },
-          fontSize: 11,
-          lineHeight: 15,
-          width: 128,
-          overflow: 'break',
-          alignTo: 'edge',
-          edgeDistance: 10,
-        },
-        labelLine: { length: 10, length2: 8 },
-      },
-    ],
+    kind: 'pie',
+    title: PIE_TITLE,
+    description: pieDescription(slices),
+    seriesName: 'Land',
+    slices: slices.map((slice, i) => ({ ...slice, share: shareOf(i), colour: PALETTE[i % PALETTE.length] ?? '' })),
+    selected: slices.length > 0 ? 0 : null,
+    label: (index) => ({ name: slices[index]?.name ?? '', share: `${oneDecimal(shareOf(index))} %` }),
+    tooltip: (index) => pieTooltip(shareOf(index)),
+  };
+}
+
+/** A combination chart's list as a table: every entry, each figure as received, the category named in full. */
+export function comboTable(list: readonly unknown[], chart: ComboChart): ChartTable {
+  return {
+    caption: chart.title,
+    heads: [chart.categoryHead, chart.columnHead, LINE_NAME],
+    rows: list.map((entry) => [
+      textOf(entry, chart.category),
+      textOf(entry, chart.column),
+      textOf(entry, 'totalProject'),
+    ]),
+  };
+}
+
+/** The slices drawn, as a table: each land type's figure as received and its share of the pie. */
+export function pieTable(list: readonly unknown[]): ChartTable {
+  const drawn = list.slice(0, 3).filter(isRecord);
+  const share = shares(landSlices(drawn));
+  return {
+    caption: PIE_TITLE,
+    heads: ['Land Type', 'Area', 'Share'],
+    rows: drawn.map((entry, i) => [textOf(entry, 'area'), textOf(entry, 'num'), `${oneDecimal(share[i] ?? 0)} %`]),
   };
 }

@@ -5,7 +5,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
 import { TextStore } from '../../providers/storage';
 import { MemoryTextStore } from '../../testing/memory-text-store';
-import { DashboardPage, isRedBadge } from './dashboard.page';
+import { DashboardPage, fetchedLine, isRedBadge } from './dashboard.page';
 
 const HUBS = {
   Status: true,
@@ -227,7 +227,35 @@ describe('DashboardPage charts and actions', () => {
   });
 });
 
+describe('DashboardPage chart tables and fetched line', () => {
+  it("keeps each chart's figures as a table from its own answer, and none for a chart whose list failed", () => {
+    const { page, auth } = setUp();
+    auth.replyTo('dist_invest.php', {
+      fullDetail: [{ distName: 'Dairy Processing North', investment: '2943.720', totalProject: 24 }],
+    });
+    auth.failTo('dist_employee.php');
+    auth.replyTo('landwise.php', { fullDetail: [{ area: 'A', num: 1 }] });
+    const tables = page.chartTables();
+    expect(tables[0]?.rows).toEqual([['Dairy Processing North', '2943.720', '24']]);
+    expect(tables[1]).toBeUndefined();
+    expect(tables[2]).toBeUndefined();
+    expect(tables[3]?.rows).toEqual([['A', '1', '100.0 %']]);
+    page.toggleTable(3);
+    expect(page['tableShown']()).toEqual([false, false, false, true]);
+  });
+
+  it("names the oldest time of the figures shown, in the device's format, and nothing before any came", () => {
+    const older = new Date(2026, 0, 5, 9, 30);
+    const newer = new Date(2026, 0, 6, 10, 0);
+    expect(fetchedLine([undefined, newer, older, undefined])).toBe(
+      `Figures fetched ${new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(older)}`,
+    );
+    expect(fetchedLine([undefined, undefined])).toBe('');
+  });
+});
+
 describe('DashboardPage offline', () => {
+  const LAND_KEPT_AT = new Date('2025-03-01T08:00:00.000Z');
   const ACTIONS = { action: [{ projName: 'Cold Storage', action: 'Land papers', Status: 'Open' }] };
 
   /** A first visit online, every request answered, and the table of hub "3" shown last. */
@@ -250,6 +278,10 @@ describe('DashboardPage offline', () => {
   it('shows every kept reply under the offline line, the table being that of the hub last shown', async () => {
     const store = new MemoryTextStore(1_000_000);
     await visitedOnline(store);
+    await store.set(
+      'lastLandTypeList',
+      JSON.stringify({ savedAt: LAND_KEPT_AT.toISOString(), reply: { fullDetail: [] } }),
+    );
     const { page, auth } = setUp(store);
     failEverything(auth);
     await vi.waitFor(() => expect(page.hubArray()).toHaveLength(3));
@@ -261,6 +293,8 @@ describe('DashboardPage offline', () => {
     await vi.waitFor(() => expect(page.district()).toEqual(['Mohali']));
     expect(page.offline.line()).toMatch(/^Offline: last fetched /);
     expect(page.offline.unavailable()).toBe(false);
+    // The charts say when their kept figures were fetched, not when they were read back.
+    await vi.waitFor(() => expect(page['fetched']()).toBe(fetchedLine([LAND_KEPT_AT])));
   });
 
   it('is not available offline on a device that never fetched it', async () => {

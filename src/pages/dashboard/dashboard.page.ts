@@ -20,48 +20,28 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import {
-  AriaComponent,
-  DataZoomInsideComponent,
-  GridComponent,
-  LegendPlainComponent,
-  TitleComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { type EChartsType, init, use } from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
-
 import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { arrayMember, isRecord, recordsOf, textOf } from '../../providers/auth-service/replies';
+import { deviceTime } from '../../providers/device-time/device-time';
 import { KeptReplies, type KeptKey, OfflineView } from '../../providers/kept-replies/kept-replies';
 import { log } from '../../providers/log/log';
 import { KEPT_REPLIES } from '../../providers/storage/text-store';
 import {
   type ChartOption,
+  type ChartTable,
   type ComboSeries,
   DISTRICT_EMPLOYMENT,
   DISTRICT_INVESTMENT,
   SUB_CATEGORY,
   comboOption,
   comboSeries,
+  comboTable,
   landSlices,
   pieOption,
+  pieTable,
 } from './dashboard-charts';
-
-use([
-  BarChart,
-  LineChart,
-  PieChart,
-  AriaComponent,
-  DataZoomInsideComponent,
-  GridComponent,
-  LegendPlainComponent,
-  TitleComponent,
-  TooltipComponent,
-  SVGRenderer,
-]);
+import { SvgChart } from './svg-chart';
 
 /** A hub list entry; its id is kept as text, as the table request sends it and the heading matches it. */
 export interface Hub {
@@ -99,6 +79,21 @@ export const isRedBadge = (index: number): boolean => index >= 4 && index <= 8;
 const Chart = { DistrictInvestment: 0, DistrictEmployment: 1, SubCategory: 2, LandType: 3 } as const;
 type Chart = (typeof Chart)[keyof typeof Chart];
 
+/** The chart cards in the order of the screen: each names its area and the part of the offline view it shows. */
+const CHART_CARDS: readonly { readonly name: string; readonly part: KeptKey }[] = [
+  { name: 'district-investment', part: KEPT_REPLIES.districtInvestment },
+  { name: 'district-employment', part: KEPT_REPLIES.districtEmployment },
+  { name: 'sub-category', part: KEPT_REPLIES.subCategory },
+  { name: 'land-type', part: KEPT_REPLIES.landType },
+];
+
+/** The line under the charts: when the oldest of the figures shown was fetched. */
+export function fetchedLine(times: readonly (Date | undefined)[]): string {
+  const known = times.filter((time): time is Date => time !== undefined);
+  if (known.length === 0) return '';
+  return `Figures fetched ${deviceTime(new Date(Math.min(...known.map((time) => time.getTime()))))}`;
+}
+
 type Values = readonly (number | null)[];
 
 @Component({
@@ -132,6 +127,13 @@ export class DashboardPage implements OnInit, OnDestroy {
   readonly thirdProjects = signal<Values>([]);
   readonly area = signal<readonly string[]>([]);
   readonly num = signal<Values>([]);
+  /** Each chart's figures as received, shown as a table on request; none until its list has come. */
+  readonly chartTables = signal<readonly (ChartTable | undefined)[]>([undefined, undefined, undefined, undefined]);
+  protected readonly tableShown = signal<readonly boolean[]>([false, false, false, false]);
+  /** When the figures of each chart were fetched: now for a fresh reply, its time for a kept one. */
+  private readonly chartFetched = signal<readonly (Date | undefined)[]>([undefined, undefined, undefined, undefined]);
+  protected readonly fetched = computed(() => fetchedLine(this.chartFetched()));
+  protected readonly chartCards = CHART_CARDS;
   protected readonly isRedBadge = isRedBadge;
   /** One part per request: the hub list, the table, each chart list and the pending actions. */
   readonly offline = new OfflineView();
@@ -145,7 +147,7 @@ export class DashboardPage implements OnInit, OnDestroy {
   });
 
   private readonly chartAreas = viewChildren<ElementRef<HTMLElement>>('chart');
-  private readonly charts: (EChartsType | undefined)[] = [];
+  private readonly charts: (SvgChart | undefined)[] = [];
   /** Options that arrived before the page was laid out, drawn once it has entered. */
   private readonly waitingCharts = new Map<Chart, ChartOption>();
   private entered = false;
@@ -214,10 +216,10 @@ export class DashboardPage implements OnInit, OnDestroy {
   /** The four chart lists and the pending actions, each handled by itself when it arrives. */
   callApi(): void {
     const { distInvest, distEmp, subCategory, landChart, actions } = this.auth.apiURL;
-    this.getChartList(distInvest, KEPT_REPLIES.districtInvestment, (list) => this.firstChartData(list));
-    this.getChartList(distEmp, KEPT_REPLIES.districtEmployment, (list) => this.secondChartData(list));
-    this.getChartList(subCategory, KEPT_REPLIES.subCategory, (list) => this.thirdChartData(list));
-    this.getChartList(landChart, KEPT_REPLIES.landType, (list) => this.fourthChartData(list));
+    this.getChartList(distInvest, Chart.DistrictInvestment, (list) => this.firstChartData(list));
+    this.getChartList(distEmp, Chart.DistrictEmployment, (list) => this.secondChartData(list));
+    this.getChartList(subCategory, Chart.SubCategory, (list) => this.thirdChartData(list));
+    this.getChartList(landChart, Chart.LandType, (list) => this.fourthChartData(list));
     const showActions = (reply: unknown) => this.projectAction.set(recordsOf(reply, 'action').map(pendingActionOf));
     this.auth.getData(actions).subscribe(
       (reply) => {
@@ -234,16 +236,19 @@ export class DashboardPage implements OnInit, OnDestroy {
 
   firstChartData(list: readonly unknown[]): void {
     this.fill(comboSeries(list, DISTRICT_INVESTMENT), this.district, this.investment, this.projects);
+    this.setTable(Chart.DistrictInvestment, comboTable(list, DISTRICT_INVESTMENT));
     this.firstchart();
   }
 
   secondChartData(list: readonly unknown[]): void {
     this.fill(comboSeries(list, DISTRICT_EMPLOYMENT), this.secondDistrict, this.secondInvestment, this.secondProjects);
+    this.setTable(Chart.DistrictEmployment, comboTable(list, DISTRICT_EMPLOYMENT));
     this.secondchart();
   }
 
   thirdChartData(list: readonly unknown[]): void {
     this.fill(comboSeries(list, SUB_CATEGORY), this.subcat, this.thirdInvestment, this.thirdProjects);
+    this.setTable(Chart.SubCategory, comboTable(list, SUB_CATEGORY));
     this.thirdchart();
   }
 
@@ -251,6 +256,7 @@ export class DashboardPage implements OnInit, OnDestroy {
     const slices = landSlices(list);
     this.area.set(slices.map((slice) => slice.name));
     this.num.set(slices.map((slice) => slice.value));
+    this.setTable(Chart.LandType, pieTable(list));
     this.fourthchart();
   }
 
@@ -315,7 +321,21 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.getTableData(this.hubNames.getRawValue());
   }
 
-  private getChartList(file: string, key: KeptKey, draw: (list: readonly unknown[]) => void): void {
+  /** Shows or hides a chart's figures as a table. */
+  toggleTable(chart: number): void {
+    this.tableShown.update((shown) => shown.map((on, i) => (i === chart ? !on : on)));
+  }
+
+  private setTable(chart: Chart, table: ChartTable): void {
+    this.chartTables.update((tables) => tables.map((old, i) => (i === chart ? table : old)));
+  }
+
+  private setFetched(chart: Chart, time: Date | undefined): void {
+    this.chartFetched.update((times) => times.map((old, i) => (i === chart ? time : old)));
+  }
+
+  private getChartList(file: string, chart: Chart, draw: (list: readonly unknown[]) => void): void {
+    const key = CHART_CARDS[chart]?.part ?? KEPT_REPLIES.districtInvestment;
     const drawList = (reply: unknown): boolean => {
       const list = arrayMember(reply, 'fullDetail');
       if (list) draw(list);
@@ -325,12 +345,14 @@ export class DashboardPage implements OnInit, OnDestroy {
     this.auth.getData(file).subscribe(
       (reply) => {
         this.offline.fresh(key);
-        drawList(reply);
+        if (drawList(reply)) this.setFetched(chart, new Date());
         void this.kept.keep(key, reply);
       },
       (failure) => {
         log('A chart list request failed:', failure.message);
-        void this.kept.showKept(key, this.offline, drawList, key);
+        void this.kept
+          .showKept(key, this.offline, drawList, key)
+          .then(() => this.setFetched(chart, this.offline.keptAt(key) ?? this.chartFetched()[chart]));
       },
     );
   }
@@ -396,11 +418,11 @@ export class DashboardPage implements OnInit, OnDestroy {
     if (!instance) {
       // The area takes its size only now, so that an area with no chart shows no empty card.
       area.classList.add('drawn');
-      instance = this.charts[chart] = init(area, undefined, { renderer: 'svg' });
+      instance = this.charts[chart] = new SvgChart(area);
       this.resizes ??= new ResizeObserver(() => this.resizeCharts());
       this.resizes.observe(area);
     }
-    instance.setOption(option, { notMerge: true });
+    instance.setOption(option);
   }
 
   private drawWaitingCharts(): void {

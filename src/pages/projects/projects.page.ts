@@ -125,6 +125,13 @@ export class ProjectsPage implements OnInit, OnDestroy {
   readonly offline = new OfflineView();
   protected readonly buffer = signal(bufferFor(TYPICAL_VIEWPORT));
   protected readonly layout = signal(cardLayoutFor(TYPICAL_WIDTH));
+  /**
+   * The cards are kept by their place in the list, not by project: a search
+   * then fills the cards already in the page with the projects now at their
+   * places, instead of taking every card out and building new ones, which on
+   * a slow phone costs several frames per keystroke.
+   */
+  protected readonly byPlace = (index: number): number => index;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The list follows its own size: a phone turned, the text zoomed. */
   private resizes?: ResizeObserver;

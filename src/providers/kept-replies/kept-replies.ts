@@ -61,6 +61,12 @@ export class OfflineView {
     if (!this.parts().has(part)) this.mark(part, 'missing');
   }
 
+  /** When the kept reply a part shows was fetched; undefined when the part shows no kept reply. */
+  keptAt(part: string): Date | undefined {
+    const state = this.parts().get(part);
+    return state instanceof Date ? state : undefined;
+  }
+
   freshNumber(part: string): number {
     return this.freshCount.get(part) ?? 0;
   }

@@ -32,7 +32,14 @@ describe('ListSearch', () => {
       ['Ring road', 'Roadways Depot', 'Textile Park'],
     ],
     ['a text that matched nothing, then less of it', ['solar', 'solarx', 'solar'], ['Solar Farm']],
+    ['typed on around the last text, which it holds', ['oa', 'road'], ['Ring road', 'Roadways Depot', 'Textile Park']],
+    [
+      'a text that holds the last one only in part',
+      ['ring', 'ring road', 'road'],
+      ['Ring road', 'Roadways Depot', 'Textile Park'],
+    ],
     ['a text nothing holds', ['zzz'], []],
+    ['a text running from one member into the next, which neither holds', ['road city'], []],
   ])('filters the whole list by the whole text: %s', (_label, texts, expected) => {
     const { search, reload } = setUp();
     for (const text of texts) search.search(text);
@@ -63,6 +70,14 @@ describe('ListSearch', () => {
     expect(reload).toHaveBeenCalledTimes(2);
     search.loaded(WHOLE);
     expect(names(search)).toEqual(['Ring road']);
+  });
+
+  it('types on within a whole list that came after the last search, not within the old one', () => {
+    const { search } = setUp();
+    search.search('sol');
+    search.loaded([{ name: 'Depot', org: 'Transit' }, ...WHOLE, { name: 'Solar Park', org: 'Sun Co' }]);
+    search.search('solar');
+    expect(names(search)).toEqual(['Solar Farm', 'Solar Park']);
   });
 
   it('says "no result" when a slow reload holds nothing matching the bar', () => {

@@ -13,11 +13,19 @@ import { type Signal, signal } from '@angular/core';
 export class ListSearch<T> {
   /** The last whole list the service sent. */
   private whole: readonly T[] = [];
-  /** The searched members of each entry of the whole list, lower-cased once when it came, not at every keystroke. */
-  private keys: readonly (readonly string[])[] = [];
+  /**
+   * The searched members of each entry, lower-cased once when the list came, not at every
+   * keystroke, and joined by a character no one can type, so that one look finds a match in any.
+   */
+  private keys: readonly string[] = [];
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
+  /**
+   * The places in the whole list of the entries the last filter kept, and its text lower-cased: a
+   * text that holds that one can match only among them, so typing on looks at those alone.
+   */
+  private lastKept?: { readonly wanted: string; readonly places: readonly number[] };
 
   /** The entries shown. */
   readonly list: Signal<readonly T[]> = this.shown.asReadonly();
@@ -36,7 +44,8 @@ export class ListSearch<T> {
   /** A whole list from the service. */
   loaded(entries: readonly T[]): void {
     this.whole = entries;
-    this.keys = entries.map((entry) => this.searched(entry).map((member) => member.toLowerCase()));
+    this.keys = entries.map((entry) => this.searched(entry).join(APART).toLowerCase());
+    this.lastKept = undefined;
     if (isBlank(this.text)) {
       this.shown.set(entries);
       this.empty.set(false);
@@ -55,11 +64,24 @@ export class ListSearch<T> {
 
   private filter(): void {
     const wanted = this.text.toLowerCase();
-    const kept = this.whole.filter((_entry, i) => this.keys[i]?.some((member) => member.includes(wanted)));
+    const last = this.lastKept;
+    const places: number[] = [];
+    if (last && wanted.includes(last.wanted)) {
+      for (const place of last.places) if (this.keys[place]?.includes(wanted)) places.push(place);
+    } else {
+      this.keys.forEach((key, place) => {
+        if (key.includes(wanted)) places.push(place);
+      });
+    }
+    this.lastKept = { wanted, places };
+    const kept = places.map((place) => this.whole[place] as T);
     this.shown.set(kept);
     this.empty.set(kept.length === 0);
   }
 }
+
+/** Stands between the members of an entry: a search text never holds it, so no match spans two members. */
+const APART = '\u0000';
 
 function isBlank(text: string): boolean {
   return text.trim() === '';
