@@ -34,9 +34,9 @@ import { Events } from '../providers/events/events';
 import { whenIdle } from '../providers/idle/idle';
 import { log } from '../providers/log/log';
 import { Overlays } from '../providers/overlays/overlays';
-import { VerificationQueue } from '../providers/queue/verification-queue';
+import type { VerificationQueue } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
-import { SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
+import { isQueueKey, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
 import type { PageName } from './pages';
 import { fetchAhead } from './fetch-ahead';
 import { global } from './global';
@@ -78,7 +78,8 @@ export class MyApp implements OnDestroy {
   private readonly hardwareBack = inject(HardwareBack);
   private readonly document = inject(DOCUMENT);
   private readonly sessionChannel = inject(SessionChannel);
-  private readonly queue = inject(VerificationQueue);
+  /** The queue of saved verifications, whose code is not in the start-up bundle: no first screen needs it. */
+  private queueLoad?: Promise<VerificationQueue>;
   private readonly injector = inject(EnvironmentInjector);
   /** The sender of saved verifications, fetched once a user who saves them is signed in. */
   private sender?: Promise<{ start(): void; stop(): void }>;
@@ -125,11 +126,6 @@ export class MyApp implements OnDestroy {
     this.stopHearingLogouts = this.sessionChannel.onLogout(() => void this.loggedOutElsewhere());
     this.document.addEventListener('ionBackButton', this.backButtonPressed);
     this.hardwareBack.enable();
-    // Saves, sends and deletes, here and in other tabs, change the count.
-    effect(() => {
-      this.queue.changes();
-      void this.countWaiting();
-    });
   }
 
   ngOnDestroy(): void {
@@ -181,7 +177,9 @@ export class MyApp implements OnDestroy {
    */
   protected async logout(): Promise<void> {
     let unsent = await this.unsentVerifications();
-    const setAside = await this.queue.hasSetAside().catch(() => false);
+    const setAside = await this.queue()
+      .then((queue) => queue.hasSetAside())
+      .catch(() => false);
     for (;;) {
       if ((unsent !== 0 || setAside) && !(await this.confirmLogout(unsent, setAside))) return;
       const counted = await this.endSession(unsent);
@@ -199,7 +197,9 @@ export class MyApp implements OnDestroy {
 
   /** Counts the saved verifications again, as the menu opens and when the session starts or ends. */
   protected async countWaiting(): Promise<void> {
-    const count = this.signedIn ? Math.max(0, await this.unsentVerifications()) : 0;
+    const type = this.signedIn ? this.userType : undefined;
+    const saves = type !== undefined && MENU[type].some((entry) => entry.page === 'PendingUploadsPage');
+    const count = saves ? Math.max(0, await this.unsentVerifications()) : 0;
     this.waiting.set(count);
     showAppBadge(count);
   }
@@ -261,7 +261,6 @@ export class MyApp implements OnDestroy {
     this.signedIn = true;
     this.signedInAs.set({ type: USER_TYPE_NAME[type], mobile: textOf(record, 'mobNo').trim() });
     this.menuWanted.set(true);
-    void this.countWaiting();
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
@@ -269,7 +268,10 @@ export class MyApp implements OnDestroy {
     this.landing = this.goPages();
     void this.landing
       .then(() => {
-        if (sends) this.startSending();
+        if (sends) {
+          void this.countWaiting();
+          this.startSending();
+        }
         return fetchAhead ? this.screens.prefetch(type) : undefined;
       })
       .then(() => this.prefetched.set(true));
@@ -326,7 +328,7 @@ export class MyApp implements OnDestroy {
   /** How many saved verifications logout would delete: -1 when the stored queue cannot be read. */
   private async unsentVerifications(): Promise<number> {
     try {
-      return await this.queue.count();
+      return await (await this.queue()).count();
     } catch (error) {
       log('The saved verifications could not be counted:', error);
       return -1;
@@ -340,7 +342,7 @@ export class MyApp implements OnDestroy {
   private async endSession(agreed: number): Promise<number> {
     const removeSession = () => this.store.remove(SESSION_KEY);
     try {
-      return await this.queue.clear(agreed, removeSession);
+      return await (await this.queue()).clear(agreed, removeSession);
     } catch (error) {
       log('The saved verifications could not be counted again:', error);
       await removeSession().catch((failure: unknown) => log('The session could not be removed:', failure));
@@ -348,14 +350,43 @@ export class MyApp implements OnDestroy {
     }
   }
 
-  /** What else the session kept on the device. */
+  /**
+   * What else the session kept on the device; the queue's keys too, in case
+   * its own removal under its lock could not be done.
+   */
   private async clearStore(): Promise<void> {
-    await Promise.all([
-      ...STORED_KEYS.filter((key) => key !== SESSION_KEY).map((key) =>
+    const queueKeys = await this.store.keys().then(
+      (keys) => keys.filter(isQueueKey),
+      (error: unknown) => (log('The stored keys could not be listed:', error), []),
+    );
+    const keys = new Set([...STORED_KEYS.filter((key) => key !== SESSION_KEY), ...queueKeys]);
+    await Promise.all(
+      [...keys].map((key) =>
         this.store.remove(key).catch((error: unknown) => log(`"${key}" could not be removed:`, error)),
       ),
-      this.queue.forget().catch((error: unknown) => log('The saved verifications could not be removed:', error)),
-    ]);
+    );
+  }
+
+  /** The queue, its code fetched at first need; then, its changes here and in other tabs counted for the menu. */
+  private queue(): Promise<VerificationQueue> {
+    this.queueLoad ??= import('../providers/queue/verification-queue').then(
+      ({ VerificationQueue }) => {
+        const queue = this.injector.get(VerificationQueue);
+        effect(
+          () => {
+            queue.changes();
+            void this.countWaiting();
+          },
+          { injector: this.injector },
+        );
+        return queue;
+      },
+      (error: unknown) => {
+        this.queueLoad = undefined;
+        throw error;
+      },
+    );
+    return this.queueLoad;
   }
 
   private async confirmLogout(unsent: number, setAside: boolean): Promise<boolean> {

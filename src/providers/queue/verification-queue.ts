@@ -3,6 +3,9 @@ import { Injectable, inject, signal } from '@angular/core';
 import { type JsonId, type JsonRecord } from '../auth-service/replies';
 import { log } from '../log/log';
 import {
+  ASIDE_PREFIX,
+  ENTRY_PREFIX,
+  isQueueKey,
   NotTextError,
   QUEUE_INDEX_KEY,
   QUEUE_KEY,
@@ -100,10 +103,7 @@ export function recordOfEntry(entry: JsonRecord): JsonRecord {
   return record;
 }
 
-/** The key of each entry: the queue's key, a slash, the entry's id. */
-export const ENTRY_PREFIX = `${QUEUE_KEY}/`;
-/** What could not be read is kept under keys that begin so, until logout. */
-export const ASIDE_PREFIX = `${QUEUE_KEY}-unreadable-`;
+export { ASIDE_PREFIX, ENTRY_PREFIX };
 
 /** The index of the queue cannot be read; the next read of the queue mends it. */
 class UnreadableIndexError extends Error {
@@ -274,14 +274,6 @@ export class VerificationQueue {
     });
     this.announce();
     return counted;
-  }
-
-  /** Removes every key of the queue without waiting for its lock: for a logout that could not take it. */
-  async forget(): Promise<void> {
-    for (const key of await this.store.keys()) {
-      if (isQueueKey(key)) await this.store.remove(key);
-    }
-    this.announce();
   }
 
   /** Whether anything that could not be read is kept aside on this device. */
@@ -475,17 +467,6 @@ export function entryText(entry: PendingUpload): string {
   const at = text.indexOf(`"${mark}"`);
   if (at < 0 || text.indexOf(`"${mark}"`, at + 1) >= 0) return JSON.stringify(entry);
   return `${text.slice(0, at)}[${image.map((photo) => `"${photo}"`).join(',')}]${text.slice(at + mark.length + 2)}`;
-}
-
-/** The keys the queue stores under, what was set aside included. */
-function isQueueKey(key: string): boolean {
-  return (
-    key === QUEUE_INDEX_KEY ||
-    key === QUEUE_KEY ||
-    key === UNREADABLE_NOTE ||
-    key.startsWith(ENTRY_PREFIX) ||
-    key.startsWith(ASIDE_PREFIX)
-  );
 }
 
 /** The count kept in the note, 0 when there is none or it cannot be read. */

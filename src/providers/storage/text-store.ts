@@ -22,6 +22,22 @@ export const KEPT_REPLIES = {
 /** A lead typed and not yet sent, and the unsent remarks by lead. */
 export const LEAD_DRAFT = 'leadDraft';
 export const REMARK_DRAFTS = 'remarkDrafts';
+/** The key of each saved verification: the queue's key, a slash, the entry's id. */
+export const ENTRY_PREFIX = `${QUEUE_KEY}/`;
+/** What of the queue could not be read is kept under keys that begin so, until logout. */
+export const ASIDE_PREFIX = `${QUEUE_KEY}-unreadable-`;
+
+/** The keys the queue of saved verifications stores under, what was set aside included. */
+export function isQueueKey(key: string): boolean {
+  return (
+    key === QUEUE_INDEX_KEY ||
+    key === QUEUE_KEY ||
+    key === UNREADABLE_NOTE ||
+    key.startsWith(ENTRY_PREFIX) ||
+    key.startsWith(ASIDE_PREFIX)
+  );
+}
+
 export const STORED_KEYS: readonly string[] = [
   SESSION_KEY,
   QUEUE_INDEX_KEY,
