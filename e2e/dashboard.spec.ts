@@ -1,5 +1,6 @@
 import { type Locator, type Page, type Route, expect, request, test } from '@playwright/test';
 
+import { expectAccessible } from './fixtures/accessibility';
 import { DEMO_USERS, E2E_BASE_URL, WEB_SERVICE, signIn } from './fixtures/demo-service';
 import { type Json, arrayOf, listOf, record, replyRecord, textValue } from './fixtures/read';
 
@@ -348,5 +349,6 @@ test.describe('the dashboard on a 390 px phone', () => {
     // Long category names, cut on the chart, stand in full in the table, inside the screen's width.
     const overflow = await pie.evaluate((card) => card.scrollWidth - card.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    await expectAccessible(page, 'Dashboard, a chart shown as a table');
   });
 });
