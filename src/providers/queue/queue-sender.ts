@@ -6,14 +6,7 @@ import { Connectivity } from '../device/connectivity';
 import { log } from '../log/log';
 import { SETTINGS } from '../settings/settings';
 import { TextStore } from '../storage/text-store';
-import {
-  isDue,
-  needsConfirmation,
-  statusAfter,
-  type EntryState,
-  type EntryStatus,
-  type SendOutcome,
-} from './entry-status';
+import { isDue, needsConfirmation, statusAfter, type EntryStatus, type SendOutcome } from './entry-status';
 import { UPLOAD_TRANSPORT, type UploadTimes } from './upload-transport';
 import { recordOfEntry, VerificationQueue } from './verification-queue';
 
@@ -34,7 +27,8 @@ export type SendResult =
 /** The lock that one tab holds while it sends entries one after the other. */
 const SENDER_LOCK = 'pendingUploads/sender';
 /** The lock a tab holds while one entry's request is in flight, so that other tabs know it is. */
-const entryLock = (id: string) => `pendingUploads/sending/${id}`;
+const SENDING_LOCK = 'pendingUploads/sending/';
+const entryLock = (id: string) => `${SENDING_LOCK}${id}`;
 
 /** Runs task holding the lock of name (or with none where the browser has no locks); held says whether it got it. */
 async function withLock<T>(
@@ -352,7 +346,7 @@ export class QueueSender {
   private async liveSends(): Promise<Set<string>> {
     const live = new Set(this.sendingHere());
     for (const name of await heldLocks()) {
-      if (name.startsWith('pendingUploads/sending/')) live.add(name.slice('pendingUploads/sending/'.length));
+      if (name.startsWith(SENDING_LOCK)) live.add(name.slice(SENDING_LOCK.length));
     }
     return live;
   }
@@ -364,8 +358,7 @@ export class QueueSender {
 
   private effectiveOne(status: EntryStatus, live: ReadonlySet<string>): EntryStatus {
     if (status.state !== 'sending' || live.has(status.id)) return status;
-    const state: EntryState = 'may-have-arrived';
-    return { ...status, state, reason: 'the app was closed while it was being sent' };
+    return { ...status, state: 'may-have-arrived', reason: 'the app was closed while it was being sent' };
   }
 
   private async saveChoice(key: string, on: boolean): Promise<void> {

@@ -1,9 +1,7 @@
 import { MemoryTextStore } from '../../testing/memory-text-store';
 import { queueOver } from '../../testing/saved-entries';
-import { StorageFullError } from '../storage/text-store';
+import { ASIDE_PREFIX, ENTRY_PREFIX, StorageFullError } from '../storage/text-store';
 import {
-  ASIDE_PREFIX,
-  ENTRY_PREFIX,
   type PendingUpload,
   type VerificationQueue,
   entryText,

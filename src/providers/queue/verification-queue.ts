@@ -103,8 +103,6 @@ export function recordOfEntry(entry: JsonRecord): JsonRecord {
   return record;
 }
 
-export { ASIDE_PREFIX, ENTRY_PREFIX };
-
 /** The index of the queue cannot be read; the next read of the queue mends it. */
 class UnreadableIndexError extends Error {
   override readonly name = 'UnreadableIndexError';
