@@ -121,6 +121,10 @@ describe('entryText', () => {
     ['a description that looks like the photos', { ...entry, projDesc: '"image":["x"]' }],
     ['a photo with a quote', { ...entry, image: ['data:"x'] }],
     ['a photo with a character JSON escapes', { ...entry, image: ['data:\u0001', 'é'] }],
+    ['a photo with a backslash', { ...entry, image: [PHOTO, 'a\\b'] }],
+    ['a photo with a tab', { ...entry, image: [PHOTO, 'a\tb'] }],
+    ['a photo with a lone surrogate', { ...entry, image: [PHOTO, 'a\ud800b'] }],
+    ['a photo with the last ASCII character, which JSON keeps', { ...entry, image: ['a\u007fb~ '] }],
     ['no photos', { ...entry, image: [] }],
   ])('writes %s exactly as JSON.stringify does', (_label, value) => {
     const saved = value as unknown as PendingUpload;
@@ -146,10 +150,19 @@ describe('VerificationQueue', () => {
   });
 
   it('saves nothing when the check under its lock fails, or the store is full', async () => {
-    const queue = queueOver(new MemoryTextStore(600));
+    const store = new MemoryTextStore(600);
+    const queue = queueOver(store);
     await expect(queue.append(named('A'), () => Promise.reject(new Error('logged out')))).rejects.toThrow('logged out');
     await expect(queue.append({ ...named('B'), projDesc: 'x'.repeat(700) })).rejects.toBeInstanceOf(StorageFullError);
     expect(await queue.count()).toBe(0);
+    expect(store.storedKeys()).toEqual([]);
+  });
+
+  it('leaves no entry behind to be taken in later when only the index finds no room', async () => {
+    const store = new MemoryTextStore(entryText(named('A')).length + 20);
+    await expect(queueOver(store).append(named('A'))).rejects.toBeInstanceOf(StorageFullError);
+    expect(await queueOver(store).count()).toBe(0);
+    expect(store.storedKeys()).toEqual([]);
   });
 
   it('changes a status in one step, and not for an entry that is gone', async () => {

@@ -195,28 +195,52 @@ export class VerificationQueue {
   }
 
   /**
-   * Saves an entry at the end of the queue. check runs under the queue's lock
-   * first, and a failure of it saves nothing. Resolves with the entry's id.
+   * Saves an entry at the end of the queue. check runs under the queue's
+   * lock while the entry is written; when it fails, the entry is taken out
+   * again before the index names it, and nothing is saved. Resolves with the
+   * entry's id.
    */
   async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
     let id = newId(new Date());
+    const text = entryText(entry);
+    let written: Promise<boolean> | undefined;
     const save = () =>
       this.updateIndex(async (statuses) => {
-        await check();
         while (statuses.some((status) => status.id === id)) id = newId(new Date());
-        const text = entryText(entry);
-        await this.store.set(entryKey(id), text);
+        // The check's read is asked for first, so that it is not queued behind the entry's write; a failed check
+        // takes the entry out again before the index names it.
+        const checked = check();
+        written = this.store.create(entryKey(id), text).then(() => true);
+        const [checkOutcome, writeOutcome] = await Promise.allSettled([checked, written]);
+        if (checkOutcome.status === 'rejected') {
+          if (writeOutcome.status === 'fulfilled') await this.removeUnnamed(id);
+          written = undefined;
+          throw checkOutcome.reason;
+        }
+        if (writeOutcome.status === 'rejected') throw writeOutcome.reason;
         return [...statuses, { id, state: 'waiting' }];
       });
-    // A save needs only an index that reads; what else may need mending waits for the next read of the queue.
     try {
-      await save();
+      // A save needs only an index that reads; what else may need mending waits for the next read of the queue.
+      try {
+        await save();
+      } catch (error) {
+        if (!(error instanceof UnreadableIndexError || error instanceof NotTextError)) throw error;
+        await this.mend();
+        await save();
+      }
     } catch (error) {
-      if (!(error instanceof UnreadableIndexError || error instanceof NotTextError)) throw error;
-      await this.mend();
-      await save();
+      // The index could not be written: the entry goes too, as the save is reported as failed.
+      if (await written?.catch(() => false)) await this.removeUnnamed(id);
+      throw error;
     }
     return id;
+  }
+
+  /** Removes an entry written by a save that failed, which the index does not name, so that no read takes it in. */
+  private async removeUnnamed(id: string): Promise<void> {
+    const key = entryKey(id);
+    await this.store.remove(key).catch((cause: unknown) => log(`${key} could not be removed:`, cause));
   }
 
   /** Takes an entry out of the queue. */
@@ -446,25 +470,43 @@ export class VerificationQueue {
   }
 }
 
-/** Text that JSON writes as it is between quotes: printable ASCII without quote or backslash. */
-const PLAIN_JSON_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+const NOT_ASCII = /[\u0080-\uffff]/;
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const CONTROL = /[\0-\x1f]/;
+
+/**
+ * Whether JSON writes text as it is between quotes: ASCII without control
+ * characters, quote or backslash. Asked as four searches of one range or one
+ * character each, which the engine runs at memory speed, where one pattern of
+ * several ranges is read a character at a time.
+ */
+function isPlainJsonText(text: string): boolean {
+  return !NOT_ASCII.test(text) && !CONTROL.test(text) && !text.includes('"') && !text.includes('\\');
+}
 
 /**
  * JSON.stringify(entry), without having JSON look for characters to escape
  * in photos that hold none: the photos' base64 texts, millions of characters
  * an entry, are put between quotes as they are. Any other entry is left to
  * JSON.stringify whole.
+ *
+ * The text is joined in one piece rather than added up, so that it is one
+ * flat string: the store's size count and the browser's write then read it
+ * as it is, where a string added up from pieces is first copied whole.
  */
 export function entryText(entry: PendingUpload): string {
   const { image } = entry;
-  if (!Array.isArray(image) || !image.every((photo) => typeof photo === 'string' && PLAIN_JSON_TEXT.test(photo))) {
+  if (!Array.isArray(image) || !image.every((photo) => typeof photo === 'string' && isPlainJsonText(photo))) {
     return JSON.stringify(entry);
   }
   const mark = `photos-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
   const text = JSON.stringify({ ...entry, image: mark });
   const at = text.indexOf(`"${mark}"`);
   if (at < 0 || text.indexOf(`"${mark}"`, at + 1) >= 0) return JSON.stringify(entry);
-  return `${text.slice(0, at)}[${image.map((photo) => `"${photo}"`).join(',')}]${text.slice(at + mark.length + 2)}`;
+  const parts = [text.slice(0, at), '['];
+  image.forEach((photo, index) => parts.push(index === 0 ? '"' : ',"', photo, '"'));
+  parts.push(']', text.slice(at + mark.length + 2));
+  return parts.join('');
 }
 
 /** The count kept in the note, 0 when there is none or it cannot be read. */

@@ -177,10 +177,13 @@ describe('CappedTextStore capacity', () => {
     expect(await store.get('q')).toBe('[]');
   });
 
-  it('does not let two keys written at once share the same room', async () => {
-    const store = new SlowStore(10);
-    const outcomes = await Promise.allSettled([store.set('a', '123456'), store.set('b', '123456')]);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+  it('does not let two keys written at once share the same room, whether set or created', async () => {
+    for (const write of ['set', 'create'] as const) {
+      const store = new SlowStore(10);
+      const outcomes = await Promise.allSettled([store[write]('a', '123456'), store[write]('b', '123456')]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+      expect(await store.free()).toBe(4);
+    }
   });
 
   it('gives the room of a failed write back', async () => {

@@ -81,6 +81,11 @@ export abstract class CappedTextStore extends TextStore {
     });
   }
 
+  /** Still in order with this instance's other operations on key. */
+  override create(key: string, value: string): Promise<void> {
+    return this.queue.run(key, () => this.store(key, value));
+  }
+
   override remove(key: string): Promise<void> {
     return this.change(key, async () => {
       if (this.shared) await this.resync(key, await this.textOrNull(key));

@@ -20,6 +20,10 @@ export class DeferredTextStore extends TextStore {
     return this.ready().then((store) => store.set(key, value));
   }
 
+  override create(key: string, value: string): Promise<void> {
+    return this.ready().then((store) => store.create(key, value));
+  }
+
   override remove(key: string): Promise<void> {
     return this.ready().then((store) => store.remove(key));
   }

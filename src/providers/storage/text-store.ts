@@ -101,6 +101,13 @@ export abstract class TextStore {
   /** The text under key, or null when the key is absent; rejects with NotTextError for a value that is not text. */
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  /**
+   * Stores value under a key that nothing holds and that no other writer
+   * uses, as one named by a fresh random id: set without waiting for the lock
+   * other writers share and without reading the key first. Capacity and
+   * all-or-nothing are as for set.
+   */
+  abstract create(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
   /**
    * Read-change-write of one key in one step: updates, sets and removes of the
