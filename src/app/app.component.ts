@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { BackButtonEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline } from '../components/shell-icons';
 
 import { LoginPage } from '../pages/login/login.page';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';

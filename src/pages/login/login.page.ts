@@ -17,7 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../components/shell-icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
