@@ -64,7 +64,10 @@ interface LoginSegment {
   styleUrl: './login.page.scss',
   imports: [IonButton, IonContent, IonItem, IonLabel, IonSegmentButton, LoginFieldState, ShellIcon, AppLogo],
   // ion-input and ion-segment are Ionic's elements, defined below, without @ionic/angular's wrappers: those
-  // bind through Angular's forms, which would bring the whole forms package into the start-up bundle.
+  // bind through Angular's forms, and the first screen's code does without the forms package. (The build
+  // still puts the package in the start-up bundle while the later screens use it: @ionic/angular/common,
+  // which the nav imports, re-exports Ionic's forms-bound value accessors, and the bundler places a file by
+  // the imports that reach it, used or not.)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
