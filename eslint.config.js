@@ -98,6 +98,34 @@ export default tseslint.config(
     },
   },
   {
+    // What the first screen is built from: each import here is in the start-up bundle.
+    files: ['src/main.ts', 'src/app/**/*.ts', 'src/pages/login/**/*.ts', 'src/components/shell-icon*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'ionicons/icons',
+              message:
+                'It is one module holding every icon any screen imports: take the icon from src/components/shell-icons.ts.',
+            },
+            {
+              name: '@angular/forms',
+              message: 'The first screen does without the forms package: see src/pages/login/login-form.ts.',
+            },
+            ...['ion-input', 'ion-segment'].map((piece) => ({
+              name: `@ionic/angular/${piece}`,
+              message:
+                "This wrapper binds through @angular/forms: use Ionic's element (defineCustomElement from @ionic/core/components) as the login does.",
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -20,6 +20,8 @@ import type { PageName } from './pages';
 import { global } from './global';
 import { Overlays } from '../providers/overlays/overlays';
 import { Screens } from './screens';
+import { LoginPage } from '../pages/login/login.page';
+import { flush } from '../testing/flush';
 
 /** Stands in for the ion-nav of the shell's template, so that the shell finds its navigation. */
 @Component({
@@ -237,6 +239,41 @@ describe('MyApp', () => {
     expect(menu()).toEqual([]);
     expect(screens.prefetched).toEqual([]);
     expect(global).toMatchObject({ projectId: '', userType: '' });
+  });
+
+  describe('the first screen is built once: the nav gets the login as its own root only where start-up opened none', () => {
+    const unreadable = () => {
+      const store = new MemoryTextStore(1_000_000);
+      vi.spyOn(store, 'get').mockRejectedValue(new DOMException('The database connection is closing.'));
+      return { store };
+    };
+    const stored = (record: object) => () => ({ stored: session(record) });
+    it.each<[string, () => Options, boolean, PageName[]]>([
+      ['no session: the login, through the screens', () => ({}), true, ['LoginPage']],
+      ['a session: its landing screen', stored({ Status: true, type: '3', Id: 'X1' }), true, ['ProjectsPage']],
+      [
+        'a session whose landing screen cannot be had',
+        stored({ Status: true, type: '1', Id: 'X1' }),
+        false,
+        ['DashboardPage'],
+      ],
+      ['a session of no known type', stored({ type: '7' }), true, []],
+      ['a store that cannot be read', unreadable, true, []],
+    ])('%s', async (_label, options, landingOpens, roots) => {
+      vi.spyOn(FakeScreens.prototype, 'setRoot').mockImplementation(async function (this: FakeScreens, _nav, name) {
+        this.roots.push(name);
+        return name === 'LoginPage' || landingOpens;
+      });
+      try {
+        const { app, screens } = await setUp(options());
+        await flush();
+        const navOwnRoot = roots.length === 0 || !landingOpens;
+        expect(screens.roots).toEqual(roots);
+        expect(app['rootPage']()).toBe(navOwnRoot ? LoginPage : undefined);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    });
   });
 
   it('ignores a login of an unknown type: the signed-in screen and menu stay', async () => {

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { BackButtonEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline } from '../components/shell-icons';
 
 import { LoginPage } from '../pages/login/login.page';
 import { AuthServiceProvider } from '../providers/auth-service/auth-service';
@@ -85,9 +85,11 @@ export class MyApp implements OnDestroy {
   private sender?: Promise<{ start(): void; stop(): void }>;
 
   /**
-   * The login screen, the first root, is given to the nav only after the shell has been drawn and
-   * the browser has had a turn: the shell's start and the login screen's are two tasks, not one long
-   * one that holds a slow phone's screen and input.
+   * The login screen as the nav's first root when start-up opened no screen: a stored session that
+   * cannot be read or used, a landing screen whose code could not be had, or a start that failed.
+   * Otherwise start-up opens the first screen itself once it has read the store, in a task after the
+   * shell's: the login when no session is stored, the landing screen when one is. Neither is built
+   * over a login screen built first for nothing.
    */
   protected readonly rootPage = signal<typeof LoginPage | undefined>(undefined);
   protected readonly pages = signal<readonly MenuEntry[]>([]);
@@ -114,11 +116,10 @@ export class MyApp implements OnDestroy {
   private readonly unsubscribe: () => void;
   private readonly stopHearingLogouts: () => void;
   /** Settles once the first screen after start-up has drawn: fetching ahead waits for it. */
-  private landing: Promise<unknown> = Promise.resolve();
+  private landing: Promise<boolean> = Promise.resolve(true);
 
   constructor() {
     addIcons({ logOutOutline });
-    setTimeout(() => this.rootPage.set(LoginPage));
     this.initializeApp();
     this.connectivity.watch((online) => this.connectivityChanged(online));
     this.goPages();
@@ -138,7 +139,13 @@ export class MyApp implements OnDestroy {
     this.platform
       .ready()
       .then(() => this.start())
-      .catch((error: unknown) => log('Start-up failed:', error))
+      .catch((error: unknown) => {
+        log('Start-up failed:', error);
+        return false;
+      })
+      .then((opened) => {
+        if (!opened) this.showLogin();
+      })
       .finally(() => {
         this.started.set(true);
         if (fetchAhead) void this.landing.then(() => this.fetchAheadOfNeed());
@@ -214,27 +221,35 @@ export class MyApp implements OnDestroy {
     await focusScreenTitle(active?.element, this.document);
   }
 
-  private async start(): Promise<void> {
+  /** Opens the first screen from the stored session; false when it opened none. */
+  private async start(): Promise<boolean> {
     await this.device.prepare();
     let stored: string | null;
     try {
       stored = await this.store.get('currentUser');
     } catch (error) {
       log('The stored session could not be read:', error);
-      return;
+      return false;
     }
-    if (stored === null) {
-      await this.setRoot('LoginPage');
-      return;
-    }
+    if (stored === null) return this.setRoot('LoginPage');
     let record: unknown;
     try {
       record = JSON.parse(stored);
     } catch {
       log('The stored session is not JSON; signing in anew.');
-      return;
+      return false;
     }
-    this.takeSession(record);
+    if (!this.takeSession(record)) return false;
+    // Its code may not come (no network): the login then shows, as without a session.
+    void this.landing.then((opened) => {
+      if (!opened) this.showLogin();
+    });
+    return true;
+  }
+
+  /** The login screen as the first root, where start-up opened none. */
+  private showLogin(): void {
+    this.rootPage.set(LoginPage);
   }
 
   private loggedIn(record: unknown): void {
@@ -251,11 +266,12 @@ export class MyApp implements OnDestroy {
     await this.setRoot('LoginPage');
   }
 
-  private takeSession(record: unknown): void {
+  /** Signs the user of the session record in and opens the landing screen; false for a record of no known type. */
+  private takeSession(record: unknown): boolean {
     const type = isRecord(record) ? userTypeOf(record['type']) : undefined;
     if (!type) {
       log('The session record holds no known user type.');
-      return;
+      return false;
     }
     this.userType = type;
     this.signedIn = true;
@@ -275,6 +291,7 @@ export class MyApp implements OnDestroy {
         return fetchAhead ? this.screens.prefetch(type) : undefined;
       })
       .then(() => this.prefetched.set(true));
+    return true;
   }
 
   /** Sending saved verifications by itself, when the user has turned it on; its code comes after the landing screen's. */

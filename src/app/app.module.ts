@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -33,6 +34,9 @@ export function AppModule(settings: Settings): ApplicationConfig {
       { provide: SETTINGS, useValue: settings },
       { provide: PAGES, useValue: APP_PAGES },
       provideTextStore(settings.storageCapacityBytes),
+      // The shell is created and drawn in a task after the one that set up the providers: on a slow
+      // phone the two in one would be a long task that holds the screen and its input.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     ],
   };
 }

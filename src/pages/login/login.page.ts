@@ -1,16 +1,23 @@
-import { Component, type OnInit, type WritableSignal, inject, signal, ChangeDetectionStrategy } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  type WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../components/shell-icons';
 
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
@@ -23,10 +30,9 @@ import { Events } from '../../providers/events/events';
 import { log } from '../../providers/log/log';
 import { SETTINGS } from '../../providers/settings/settings';
 import { TextStore, isStorageFull } from '../../providers/storage/text-store';
+import { ANY_TEXT, type LoginField, LoginFieldState, LoginForm, emptyOrAtLeast } from './login-form';
 
 type Segment = 'dept' | 'investor' | 'verification';
-
-type LoginForm = FormGroup<{ mobNumber: FormControl<string>; otpNumber: FormControl<string> }>;
 
 /** The request bodies, members in the order the service reads them. */
 interface OtpRequest {
@@ -52,37 +58,17 @@ interface LoginSegment {
   readonly takesDemoNumber: boolean;
 }
 
-function loginForm(otpRules: ReturnType<typeof Validators.minLength>[]): LoginForm {
-  return new FormGroup({
-    mobNumber: new FormControl('', {
-      nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.minLength(10),
-        Validators.maxLength(10),
-        Validators.pattern('[0-9]*'),
-      ],
-    }),
-    otpNumber: new FormControl('', { nonNullable: true, validators: otpRules }),
-  });
-}
-
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonButton,
-    IonContent,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    ShellIcon,
-    AppLogo,
-  ],
+  imports: [IonButton, IonContent, IonItem, IonLabel, IonSegmentButton, LoginFieldState, ShellIcon, AppLogo],
+  // ion-input and ion-segment are Ionic's elements, defined below, without @ionic/angular's wrappers: those
+  // bind through Angular's forms, and the first screen's code does without the forms package. (The build
+  // still puts the package in the start-up bundle while the later screens use it: @ionic/angular/common,
+  // which the nav imports, re-exports Ionic's forms-bound value accessors, and the bundler places a file by
+  // the imports that reach it, used or not.)
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
@@ -95,9 +81,9 @@ export class LoginPage implements OnInit {
   private readonly settings = inject(SETTINGS);
 
   readonly userType = signal<Segment | ''>('');
-  readonly deptLoginForm = loginForm([Validators.minLength(4)]);
-  readonly investorLoginForm = loginForm([]);
-  readonly escortLoginForm = loginForm([]);
+  readonly deptLoginForm = new LoginForm(emptyOrAtLeast(4));
+  readonly investorLoginForm = new LoginForm(ANY_TEXT);
+  readonly escortLoginForm = new LoginForm(ANY_TEXT);
   /** Phase of each segment: false while the mobile number is asked for, true once the OTP is. */
   readonly status = signal(false);
   readonly inv_status = signal(false);
@@ -138,6 +124,8 @@ export class LoginPage implements OnInit {
 
   constructor() {
     addIcons({ arrowForward });
+    defineInput();
+    defineSegment();
   }
 
   ngOnInit(): void {
@@ -230,7 +218,8 @@ export class LoginPage implements OnInit {
     return type ? this.screens.ensureRoot(this.nav, LANDING[type]) : undefined;
   }
 
-  protected segmentChanged(value: unknown): void {
+  protected segmentChanged(event: Event): void {
+    const { value } = (event as CustomEvent<{ value?: unknown }>).detail;
     const chosen = this.segments.find((segment) => segment.value === value);
     if (chosen) this.userType.set(chosen.value);
   }
@@ -252,6 +241,19 @@ export class LoginPage implements OnInit {
         this.auth.showAlert('Login Error', 'The code could not be requested. Please try again.');
       },
     );
+  }
+
+  /** The form is sent by the page's handlers, never by the browser. */
+  protected submitted(event: Event, segment: LoginSegment): void {
+    event.preventDefault();
+    if (segment.otpPhase()) this.sendLogin(segment);
+    else this.requestOtp(segment);
+  }
+
+  /** What the user typed in one of the fields: ion-input's value, empty when it has none. */
+  protected entered(field: LoginField, event: Event): void {
+    const { value } = event.target as { value?: unknown };
+    field.entered(value === null || value === undefined ? '' : String(value));
   }
 
   /** Back to the mobile phase of the segment, to correct the number; the OTP typed so far goes. */
