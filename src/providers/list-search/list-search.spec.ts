@@ -40,6 +40,14 @@ describe('ListSearch', () => {
     ],
     ['a text nothing holds', ['zzz'], []],
     ['a text running from one member into the next, which neither holds', ['road city'], []],
+    ['a text running from one entry into the next, which neither holds', ['worksroad'], []],
+    [
+      'a letter held many times in each entry: each listed once',
+      ['r'],
+      ['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm'],
+    ],
+    ['the start of the first entry and the end of the last', ['ring r'], ['Ring road']],
+    ['the end of the last entry', ['energy'], ['Solar Farm']],
   ])('filters the whole list by the whole text: %s', (_label, texts, expected) => {
     const { search, reload } = setUp();
     for (const text of texts) search.search(text);
