@@ -39,6 +39,8 @@ describe('ListSearch', () => {
       ['Ring road', 'Roadways Depot', 'Textile Park'],
     ],
     ['a text nothing holds', ['zzz'], []],
+    ['a text nothing holds, typed on', ['zzz', 'zzzz'], []],
+    ['another text keeping as many entries, others', ['ring', 'solar'], ['Solar Farm']],
     ['a text running from one member into the next, which neither holds', ['road city'], []],
     ['a text running from one entry into the next, which neither holds', ['worksroad'], []],
     [
@@ -54,6 +56,18 @@ describe('ListSearch', () => {
     expect(names(search)).toEqual(expected);
     expect(search.noResult()).toBe(expected.length === 0);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('leaves the list shown as it is while the entries kept stay the same, typed on or taken back', () => {
+    const { search } = setUp();
+    search.search('sol');
+    const shown = search.list();
+    for (const text of ['sola', 'solar', 'sola']) {
+      search.search(text);
+      expect(search.list()).toBe(shown);
+    }
+    search.search('s');
+    expect(names(search)).toEqual(['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm']);
   });
 
   it.each([

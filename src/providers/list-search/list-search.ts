@@ -81,9 +81,11 @@ export class ListSearch<T> {
         ? last.places.filter((place) => this.keys[place]?.includes(wanted))
         : this.placesHolding(wanted);
     this.lastKept = { wanted, places };
-    const kept = places.map((place) => this.whole[place] as T);
-    this.shown.set(kept);
-    this.empty.set(kept.length === 0);
+    this.empty.set(places.length === 0);
+    // The same entries as the last filter kept (a letter more of a word they all hold, or one
+    // taken back) leave the list shown as it is, so the screen has nothing to redraw.
+    if (last && samePlaces(places, last.places)) return;
+    this.shown.set(places.map((place) => this.whole[place] as T));
   }
 
   /** The places of the entries whose key holds the text, in the order of the whole list. */
@@ -99,6 +101,10 @@ export class ListSearch<T> {
     }
     return places;
   }
+}
+
+function samePlaces(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((place, i) => place === b[i]);
 }
 
 /**
