@@ -9,7 +9,14 @@
  * end of the first frame painted after the list's change detection: the
  * search runs in the input event, which schedules the change detection; a
  * frame callback asked for after that runs after it, and a message posted
- * from that callback arrives once the frame has been painted.
+ * from that callback arrives once the frame has been painted. Beside it, the
+ * browser's own figure for the same key press, from the Event Timing API: the
+ * longest of its entries (key down, key press, key up), each from the event's
+ * time stamp to the next paint after its handlers, rounded to 8 ms; the
+ * browser reports only those of 16 ms or more. Both figures are also taken on
+ * a bare page that holds one input, served and typed into the same way: what
+ * the browser itself takes for a key press on this machine, below which the
+ * list cannot go.
  *
  * Runs the demo web service on a free port over a fresh data folder, seeded
  * with the projects, and the built app in www/.
@@ -29,13 +36,33 @@ const KEYS = ['c', 'o', 'l', 'd', 'Backspace', 'Backspace', 'Backspace'];
 const KEYSTROKES = ['c', 'co', 'col', 'cold', 'col', 'co', 'c'];
 const SESSION = JSON.stringify({ Status: true, type: '3', Id: 'V3001', name: 'Bench', mobNo: '9000000003' });
 
-interface Run {
+/** The key presses' times in the page: from the key to the paint after it, and the browser's Event Timing figure. */
+interface Keystrokes {
+  keystrokeMs: number[];
+  /** 0 where the browser reported no entry of 16 ms or more. */
+  eventTimingMs: number[];
+}
+
+interface Run extends Keystrokes {
   firstCardsMs: number;
   listReplyMs: number;
   cardsAtTop: number;
   cardsHalfway: number;
-  keystrokeMs: number[];
   matchedAfter: number[];
+}
+
+/** An Event Timing entry, as far as the bench reads it (the DOM library has no `interactionId` yet). */
+interface EventEntry {
+  name: string;
+  startTime: number;
+  duration: number;
+  interactionId: number;
+}
+
+interface KeyPage {
+  __keyToPaint?: number[];
+  __keyStamps?: number[];
+  __eventTimings?: EventEntry[];
 }
 
 /** Marks, in the page's own clock, when the first project card enters the page. */
@@ -55,9 +82,24 @@ function watchFirstCard(): void {
 /** Times every keystroke into the page's search bar from its key event to the paint after it, in `__keyToPaint`. */
 function watchKeystrokes(): void {
   const times: number[] = [];
-  Object.assign(globalThis, { __keyToPaint: times });
+  const stamps: number[] = [];
+  const entries: EventEntry[] = [];
+  Object.assign(globalThis, { __keyToPaint: times, __keyStamps: stamps, __eventTimings: entries });
   let keyAt = NaN;
-  document.addEventListener('keydown', (event) => (keyAt = event.timeStamp), true);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      keyAt = event.timeStamp;
+      stamps.push(keyAt);
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as EventEntry[]) {
+      const { name, startTime, duration, interactionId } = entry;
+      entries.push({ name, startTime, duration, interactionId });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   // Bubbling, so it runs after the search bar's own handler has run the search.
   document.addEventListener('input', () => {
     const start = keyAt;
@@ -69,26 +111,59 @@ function watchKeystrokes(): void {
   });
 }
 
-/** Presses the key in the focused search bar and waits for its paint: the time, and the projects then listed. */
-async function keystroke(page: Page, key: string, itemHeight: number): Promise<{ ms: number; matched: number }> {
-  const before = await page.evaluate(() => (globalThis as { __keyToPaint?: number[] }).__keyToPaint?.length ?? 0);
+/** The Event Timing figure of the key press whose key down came at `stamp`: its entries' longest, 0 if none was reported. */
+function eventTimingOf(stamp: number, entries: readonly EventEntry[]): number {
+  const keydown = entries.find((entry) => entry.name === 'keydown' && Math.abs(entry.startTime - stamp) < 1);
+  if (!keydown) return 0;
+  const same = entries.filter((entry) =>
+    keydown.interactionId ? entry.interactionId === keydown.interactionId : entry === keydown,
+  );
+  return Math.max(...same.map((entry) => entry.duration));
+}
+
+/** Presses the key in the focused field and waits for its paint: its times, and the spacer's height then. */
+async function keystroke(page: Page, key: string): Promise<{ ms: number; eventMs: number; spacerPx: number }> {
+  const before = await page.evaluate(() => (globalThis as KeyPage).__keyToPaint?.length ?? 0);
   await page.keyboard.press(key);
-  await page.waitForFunction(
-    (count) => ((globalThis as { __keyToPaint?: number[] }).__keyToPaint?.length ?? 0) > count,
-    before,
-  );
-  // Let the list settle before the next key, as a person types no faster on a slow phone.
+  await page.waitForFunction((count) => ((globalThis as KeyPage).__keyToPaint?.length ?? 0) > count, before);
+  // Let the page settle before the next key, as a person types no faster on a slow phone; the browser
+  // reports the key's Event Timing entries in this time too.
   await page.waitForTimeout(300);
-  return page.evaluate(
-    ({ index, item }) => {
-      const spacer = document.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer');
-      return {
-        ms: (globalThis as { __keyToPaint?: number[] }).__keyToPaint?.[index] ?? NaN,
-        matched: Math.round(parseFloat(spacer?.style.height ?? '') / item),
-      };
-    },
-    { index: before, item: itemHeight },
-  );
+  const seen = await page.evaluate((index) => {
+    const { __keyToPaint = [], __keyStamps = [], __eventTimings = [] } = globalThis as KeyPage;
+    const spacer = document.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer');
+    return {
+      ms: __keyToPaint[index] ?? NaN,
+      stamp: __keyStamps[__keyStamps.length - 1] ?? NaN,
+      entries: __eventTimings,
+      spacerPx: parseFloat(spacer?.style.height ?? ''),
+    };
+  }, before);
+  return { ms: seen.ms, eventMs: eventTimingOf(seen.stamp, seen.entries), spacerPx: seen.spacerPx };
+}
+
+/** Types the keys into the focused field with the CPU slowed down. */
+async function typeSlowly(page: Page, each: (spacerPx: number) => void = () => undefined): Promise<Keystrokes> {
+  const times: Keystrokes = { keystrokeMs: [], eventTimingMs: [] };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  for (const key of KEYS) {
+    const { ms, eventMs, spacerPx } = await keystroke(page, key);
+    times.keystrokeMs.push(ms);
+    times.eventTimingMs.push(eventMs);
+    each(spacerPx);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return times;
+}
+
+/** The bare page: one input, typed into as the list's search bar is. */
+async function measureBare(page: Page, base: string): Promise<Keystrokes> {
+  await page.addInitScript(watchKeystrokes);
+  await page.goto(base);
+  await page.locator('input').focus();
+  await page.waitForTimeout(200);
+  return typeSlowly(page);
 }
 
 async function measure(page: Page, base: string): Promise<Run> {
@@ -125,33 +200,38 @@ async function measure(page: Page, base: string): Promise<Run> {
       parseFloat(document.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer')?.style.height ?? '') / count,
     PROJECTS,
   );
-  const keystrokeMs: number[] = [];
   const matchedAfter: number[] = [];
   await page.locator('ion-searchbar input').focus();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  for (const key of KEYS) {
-    const { ms, matched } = await keystroke(page, key, itemHeight);
-    keystrokeMs.push(ms);
-    matchedAfter.push(matched);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times = await typeSlowly(page, (spacerPx) => matchedAfter.push(Math.round(spacerPx / itemHeight)));
   return {
     firstCardsMs: timing.first,
     listReplyMs: timing.list,
     cardsAtTop,
     cardsHalfway,
-    keystrokeMs,
+    ...times,
     matchedAfter,
   };
 }
 
+/** The 95th percentile of the values. */
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+}
+
+/** An Event Timing figure: the browser reports none under 16 ms. */
+const eventMs = (value: number) => (value < 16 ? '< 16 ms' : ms(value));
+
 export async function benchProjectList(browser: Browser): Promise<void> {
   const runs = await measureRuns(browser, ['--www', 'www', '--projects', String(PROJECTS)], RUNS, measure);
+  const bare = await measureRuns(browser, ['--www', 'bench/bare-input'], RUNS, measureBare);
 
   const of = (pick: (run: Run) => number) => runs.map(pick);
-  const every = runs.flatMap((run) => run.keystrokeMs).sort((a, b) => a - b);
-  const p95 = every[Math.min(every.length - 1, Math.ceil(every.length * 0.95) - 1)] ?? NaN;
+  const every = runs.flatMap((run) => run.keystrokeMs);
+  const everyEvent = runs.flatMap((run) => run.eventTimingMs);
+  const bareEvery = bare.flatMap((run) => run.keystrokeMs);
+  const bareEvent = bare.flatMap((run) => run.eventTimingMs);
+  const slow = `CPU ${CPU_SLOWDOWN}x: key to paint`;
   printTable(`Project list, headless Chromium, Pixel 7 viewport, median of ${RUNS} runs`, [
     ['projects in the list', PROJECTS.toLocaleString('en')],
     ['list reply received (after navigation start)', ms(median(of((r) => r.listReplyMs)))],
@@ -159,10 +239,14 @@ export async function benchProjectList(browser: Browser): Promise<void> {
     ['cards in the page, top of the list', String(median(of((r) => r.cardsAtTop)))],
     ['cards in the page, halfway down', String(median(of((r) => r.cardsHalfway)))],
     ...KEYSTROKES.map((text, i): [string, string] => [
-      `CPU ${CPU_SLOWDOWN}x: key to paint, "${text}" (${median(of((r) => r.matchedAfter[i] ?? NaN))} projects listed)`,
+      `${slow}, "${text}" (${median(of((r) => r.matchedAfter[i] ?? NaN))} projects listed)`,
       ms1(median(of((r) => r.keystrokeMs[i] ?? NaN))),
     ]),
-    [`CPU ${CPU_SLOWDOWN}x: key to paint, median of all ${every.length} keystrokes (goal 16 ms)`, ms1(median(every))],
-    [`CPU ${CPU_SLOWDOWN}x: key to paint, 95th percentile`, ms1(p95)],
+    [`${slow}, median of all ${every.length} keystrokes (goal 16 ms)`, ms1(median(every))],
+    [`${slow}, 95th percentile`, ms1(p95(every))],
+    [`${slow}, browser's Event Timing, median`, eventMs(median(everyEvent))],
+    [`${slow}, browser's Event Timing, 95th percentile`, eventMs(p95(everyEvent))],
+    [`${slow}, bare page with one input, median`, ms1(median(bareEvery))],
+    [`${slow}, bare page with one input, Event Timing, median`, eventMs(median(bareEvent))],
   ]);
 }

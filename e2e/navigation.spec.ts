@@ -49,9 +49,10 @@ test('a reload that answers after the user typed on is narrowed by the search te
   await expect(searchField(page)).toHaveValue(' park');
   await expect(projectTitles(page).first()).toBeVisible();
   // The virtual list shows only a window of cards; each must hold " park" in its name or organisation.
+  // Their text is read from the document: cards outside the view are not laid out, so have no inner text.
   await expect
     .poll(async () => {
-      const cards = await page.locator('ion-card.project-card').allInnerTexts();
+      const cards = await page.locator('ion-card.project-card').allTextContents();
       return cards.length > 0 && cards.every((card) => card.toLowerCase().includes(' park'));
     })
     .toBe(true);

@@ -39,13 +39,35 @@ describe('ListSearch', () => {
       ['Ring road', 'Roadways Depot', 'Textile Park'],
     ],
     ['a text nothing holds', ['zzz'], []],
+    ['a text nothing holds, typed on', ['zzz', 'zzzz'], []],
+    ['another text keeping as many entries, others', ['ring', 'solar'], ['Solar Farm']],
     ['a text running from one member into the next, which neither holds', ['road city'], []],
+    ['a text running from one entry into the next, which neither holds', ['worksroad'], []],
+    [
+      'a letter held many times in each entry: each listed once',
+      ['r'],
+      ['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm'],
+    ],
+    ['the start of the first entry and the end of the last', ['ring r'], ['Ring road']],
+    ['the end of the last entry', ['energy'], ['Solar Farm']],
   ])('filters the whole list by the whole text: %s', (_label, texts, expected) => {
     const { search, reload } = setUp();
     for (const text of texts) search.search(text);
     expect(names(search)).toEqual(expected);
     expect(search.noResult()).toBe(expected.length === 0);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('leaves the list shown as it is while the entries kept stay the same, typed on or taken back', () => {
+    const { search } = setUp();
+    search.search('sol');
+    const shown = search.list();
+    for (const text of ['sola', 'solar', 'sola']) {
+      search.search(text);
+      expect(search.list()).toBe(shown);
+    }
+    search.search('s');
+    expect(names(search)).toEqual(['Ring road', 'Roadways Depot', 'Textile Park', 'Solar Farm']);
   });
 
   it.each([

@@ -18,6 +18,13 @@ export class ListSearch<T> {
    * keystroke, and joined by a character no one can type, so that one look finds a match in any.
    */
   private keys: readonly string[] = [];
+  /**
+   * The keys one after another, parted by the same character, and where each begins (one more
+   * place, the end, closes the last): a look through the whole list is then the browser's own
+   * string search, from one match to the next entry, not a test of every entry in turn.
+   */
+  private allKeys = '';
+  private starts: readonly number[] = [0];
   private readonly shown = signal<readonly T[]>([]);
   private readonly empty = signal(false);
   private text = '';
@@ -45,6 +52,10 @@ export class ListSearch<T> {
   loaded(entries: readonly T[]): void {
     this.whole = entries;
     this.keys = entries.map((entry) => this.searched(entry).join(APART).toLowerCase());
+    this.allKeys = this.keys.join(APART);
+    const starts = [0];
+    for (const key of this.keys) starts.push((starts[starts.length - 1] as number) + key.length + 1);
+    this.starts = starts;
     this.lastKept = undefined;
     if (isBlank(this.text)) {
       this.shown.set(entries);
@@ -65,19 +76,50 @@ export class ListSearch<T> {
   private filter(): void {
     const wanted = this.text.toLowerCase();
     const last = this.lastKept;
-    const places: number[] = [];
-    if (last && wanted.includes(last.wanted)) {
-      for (const place of last.places) if (this.keys[place]?.includes(wanted)) places.push(place);
-    } else {
-      this.keys.forEach((key, place) => {
-        if (key.includes(wanted)) places.push(place);
-      });
-    }
+    const places =
+      last && wanted.includes(last.wanted)
+        ? last.places.filter((place) => this.keys[place]?.includes(wanted))
+        : this.placesHolding(wanted);
     this.lastKept = { wanted, places };
-    const kept = places.map((place) => this.whole[place] as T);
-    this.shown.set(kept);
-    this.empty.set(kept.length === 0);
+    this.empty.set(places.length === 0);
+    // The same entries as the last filter kept (a letter more of a word they all hold, or one
+    // taken back) leave the list shown as it is, so the screen has nothing to redraw.
+    if (last && samePlaces(places, last.places)) return;
+    this.shown.set(places.map((place) => this.whole[place] as T));
   }
+
+  /** The places of the entries whose key holds the text, in the order of the whole list. */
+  private placesHolding(wanted: string): number[] {
+    // A text holding the parting character could run from one entry into the next: test each.
+    if (wanted.includes(APART)) return this.keys.flatMap((key, place) => (key.includes(wanted) ? [place] : []));
+    const { allKeys, starts } = this;
+    const places: number[] = [];
+    let place = 0;
+    for (let at = allKeys.indexOf(wanted); at !== -1; at = allKeys.indexOf(wanted, starts[place + 1])) {
+      place = entryAt(starts, at, place);
+      places.push(place);
+    }
+    return places;
+  }
+}
+
+function samePlaces(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((place, i) => place === b[i]);
+}
+
+/**
+ * The place of the entry whose key holds the character at `at`: the last start at or before it,
+ * found by halving among the entries from `from` on.
+ */
+function entryAt(starts: readonly number[], at: number, from: number): number {
+  let low = from;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] as number) <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /** Stands between the members of an entry: a search text never holds it, so no match spans two members. */
