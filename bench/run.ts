@@ -6,7 +6,8 @@
  *
  * Then the landing screen against a build that fetches nothing ahead.
  *
- * BENCH_ONLY=start-up, project-list, dashboard, queue or landing runs one of them.
+ * BENCH_ONLY=start-up, project-list, dashboard, queue or landing runs one of them; APP_WWW names
+ * another build of the app to measure in place of www/.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import { benchQueue } from './queue';
 import { startService } from './service';
 import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp, startUpFiles } from './start-up';
 
-const APP_WWW = 'www';
+const APP_WWW = process.env['APP_WWW'] ?? 'www';
 const BASELINE_WWW = 'bench/baseline/www';
 const NO_FETCH_AHEAD_WWW = 'bench/no-fetch-ahead/www';
 const ONLY = process.env['BENCH_ONLY'];
