@@ -24,7 +24,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { storeText } from '../e2e/fixtures/device-store';
-import { measureRuns, median, ms, printTable } from './service';
+import { APP_WWW, measureRuns, median, ms, printTable } from './service';
 
 const ms1 = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -223,7 +223,7 @@ function p95(values: number[]): number {
 const eventMs = (value: number) => (value < 16 ? '< 16 ms' : ms(value));
 
 export async function benchProjectList(browser: Browser): Promise<void> {
-  const runs = await measureRuns(browser, ['--www', 'www', '--projects', String(PROJECTS)], RUNS, measure);
+  const runs = await measureRuns(browser, ['--www', APP_WWW, '--projects', String(PROJECTS)], RUNS, measure);
   const bare = await measureRuns(browser, ['--www', 'bench/bare-input'], RUNS, measureBare);
 
   const of = (pick: (run: Run) => number) => runs.map(pick);

@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 
 import { storeText } from '../e2e/fixtures/device-store';
 import { takePhotos } from '../e2e/fixtures/verification';
-import { measureRuns, median, ms, printTable } from './service';
+import { APP_WWW, measureRuns, median, ms, printTable } from './service';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const SESSION = JSON.stringify({ Status: true, type: '3', Id: 'V3001', name: 'Bench', mobNo: '9000000003' });
@@ -141,7 +141,7 @@ async function saveAt(page: Page, base: string, position: number): Promise<{ ms:
 export async function benchQueue(browser: Parameters<typeof measureRuns>[0]): Promise<void> {
   const rows: [string, string][] = [];
   for (const position of POSITIONS) {
-    const runs = await measureRuns(browser, ['--www', 'www'], RUNS, (page, base) => saveAt(page, base, position));
+    const runs = await measureRuns(browser, ['--www', APP_WWW], RUNS, (page, base) => saveAt(page, base, position));
     const chars = median(runs.map((run) => run.chars));
     rows.push([
       `save of the ${position}th entry, four photos, ${(chars / 1e6).toFixed(1)} M characters (goal: at most 100 ms)`,

@@ -19,10 +19,9 @@ import { benchDashboard } from './dashboard';
 import { benchLanding } from './landing';
 import { benchProjectList } from './project-list';
 import { benchQueue } from './queue';
-import { startService } from './service';
+import { APP_WWW, startService } from './service';
 import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp, startUpFiles } from './start-up';
 
-const APP_WWW = process.env['APP_WWW'] ?? 'www';
 const BASELINE_WWW = 'bench/baseline/www';
 const NO_FETCH_AHEAD_WWW = 'bench/no-fetch-ahead/www';
 const ONLY = process.env['BENCH_ONLY'];

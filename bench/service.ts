@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Page, devices } from '@playwright/test';
 
+/** The build of the app measured: www/, or the one APP_WWW names. */
+export const APP_WWW = process.env['APP_WWW'] ?? 'www';
+
 export interface Service {
   readonly child: ChildProcess;
   /** The address it listens at, ending in "/". */
