@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test';
 
 import { storeText } from '../e2e/fixtures/device-store';
-import { takePhotos } from '../e2e/fixtures/verification';
+import { makePhonePhotos, takePhotos } from '../e2e/fixtures/verification';
 import { APP_WWW, measureRuns, median, ms, printTable } from './service';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -19,32 +19,6 @@ const SESSION = JSON.stringify({ Status: true, type: '3', Id: 'V3001', name: 'Be
 /** Four photos as a phone takes them, base64: about 3 M characters an entry. */
 const PHOTO_CHARS = 750_000;
 const POSITIONS = [12, 30];
-
-/** Photos as the camera gives them at its largest: 1000 by 750 pixels of fine detail, as JPEG. */
-async function sitePhotos(page: Page, count: number): Promise<Buffer[]> {
-  const urls = await page.evaluate((n) => {
-    const made: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1000;
-      canvas.height = 750;
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no canvas');
-      const pixels = g.createImageData(1000, 750);
-      let seed = 17 + i;
-      for (let p = 0; p < pixels.data.length; p++) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const x = (p >> 2) % 1000;
-        const y = Math.floor((p >> 2) / 1000);
-        pixels.data[p] = p % 4 === 3 ? 255 : (((x >> 3) * 7 + (y >> 3) * 5 + (p % 4) * 60) & 255) ^ (seed >> 27);
-      }
-      g.putImageData(pixels, 0, 0);
-      made.push(canvas.toDataURL('image/jpeg', 0.85));
-    }
-    return made;
-  }, count);
-  return urls.map((url) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-}
 
 /** Writes count saved entries of four photos each, and their index, into the page's store. */
 async function seed(page: Page, count: number): Promise<void> {
@@ -108,7 +82,7 @@ async function saveAt(page: Page, base: string, position: number): Promise<{ ms:
   await page.locator('ion-card.project-card').first().click();
   await page.getByLabel('Description').fill(`Saved as number ${position}`);
   await page.getByText(/^30\.7333/).waitFor();
-  await takePhotos(page, await sitePhotos(page, 4));
+  await takePhotos(page, await makePhonePhotos(page, 4));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.getByRole('button', { name: 'Upload Later' }).click();
@@ -126,7 +100,9 @@ async function saveAt(page: Page, base: string, position: number): Promise<{ ms:
             const entries = (JSON.parse(String(index.result)) as { entries: { id: string }[] }).entries;
             const last = store.get(`pendingUploads/${entries.at(-1)?.id ?? ''}`);
             last.onsuccess = () => {
-              resolve({ count: entries.length, chars: String(last.result).length });
+              const value: unknown = last.result;
+              const text = value instanceof Blob ? value.text() : Promise.resolve(String(value));
+              text.then((chars) => resolve({ count: entries.length, chars: chars.length }), reject);
               open.result.close();
             };
           };

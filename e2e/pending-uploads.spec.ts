@@ -9,10 +9,10 @@ import {
   storedVerifications,
   type ListedProject,
 } from './fixtures/demo-service';
-import { storeText, storeValue, storedKeys, storedValue } from './fixtures/device-store';
+import { storeText, storeValue, storedForm, storedKeys, storedValue } from './fixtures/device-store';
 import { queueText, storedQueue, type SavedVerification } from './fixtures/pending-queue';
 import { answerQuestion, expectAlert, expectToast, openFromMenu } from './fixtures/ui';
-import { SITE, cards, makePhotos, takePhotos, uploadLaterButton } from './fixtures/verification';
+import { SITE, cards, makePhonePhotos, makePhotos, takePhotos, uploadLaterButton } from './fixtures/verification';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 test.afterEach(() => setFaults({}));
@@ -36,6 +36,38 @@ async function openWithQueue(page: Page, entries: SavedVerification[]): Promise<
   await storeText(page, 'pendingUploads', queueText(entries, '2026-03-09'));
   await openFromMenu(page, 'Pending Uploads');
 }
+
+test('phone-sized photos saved for later are kept as one Blob, and go to the service as they were saved', async ({
+  page,
+}) => {
+  const project = await signInForProject(page);
+  await cards(page).filter({ hasText: project.projname }).first().click();
+  await page.getByLabel('Description').fill('Slab cast on the third floor');
+  await takePhotos(page, await makePhonePhotos(page, 2));
+  // The app gets each photo ready when the browser is next idle; an idle callback asked for now runs after those.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
+  await uploadLaterButton(page).click();
+  await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+
+  const entryKeys = (await storedKeys(page)).filter((key) => key.startsWith('pendingUploads/'));
+  expect(entryKeys).toHaveLength(1);
+  expect(await storedForm(page, entryKeys[0]!)).toBe('blob');
+  const [saved] = await storedQueue(page);
+  const photos = saved?.['image'];
+  if (!Array.isArray(photos)) throw new Error('the saved entry holds no photos');
+  expect(photos).toHaveLength(2);
+  for (const photo of photos) expect(String(photo).length).toBeGreaterThan(64 * 1024);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'Pending Uploads');
+  await expect(pendingCards(page).first()).toContainText('2 photos');
+  const request = page.waitForRequest((sent) => sent.url().endsWith('/add_physical_ver_1.php'));
+  await pendingCards(page).first().getByRole('button', { name: 'Upload' }).click();
+  expect(((await request).postDataJSON() as { image: unknown }).image).toEqual(photos);
+  await expectToast(page, 'Verification uploaded.');
+  const sizes = photos.map((photo) => Buffer.from(String(photo).split(',')[1] ?? '', 'base64').length);
+  expect((await storedVerifications()).at(-1)?.photos.map((photo) => photo.size)).toEqual(sizes);
+});
 
 test('two verifications of one project are told apart; an entry stored before the time was kept still reads', async ({
   page,

@@ -3,6 +3,7 @@ import {
   type OnDestroy,
   type OnInit,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -176,8 +177,12 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private press?: { timer: ReturnType<typeof setTimeout>; x: number; y: number };
   private releaseUnsavedWork?: () => void;
 
+  /** The photos the queue was asked to get ready for a save; see readyPhotos. */
+  private readied: readonly string[] = [];
+
   constructor() {
     addIcons({ arrowBack, camera, close, imagesOutline, locate, trash });
+    effect(() => this.readyPhotos(this.photos()));
   }
 
   ngOnInit(): void {
@@ -203,6 +208,17 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.cancelPress();
     this.releaseUnsavedWork?.();
+    this.readyPhotos([]);
+  }
+
+  /**
+   * Each photo is got ready for the store while the officer works on, so that
+   * Upload Later has little left to do; a photo that leaves the screen is let go.
+   */
+  private readyPhotos(photos: readonly string[]): void {
+    for (const photo of photos) if (!this.readied.includes(photo)) this.queue.preparePhoto(photo);
+    for (const photo of this.readied) if (!photos.includes(photo)) this.queue.releasePhoto(photo);
+    this.readied = photos;
   }
 
   start(): void {

@@ -4,6 +4,7 @@ import { ASIDE_PREFIX, ENTRY_PREFIX, StorageFullError } from '../storage/text-st
 import {
   type PendingUpload,
   type VerificationQueue,
+  entryPieces,
   entryText,
   localDate,
   pendingUpload,
@@ -129,6 +130,13 @@ describe('entryText', () => {
   ])('writes %s exactly as JSON.stringify does', (_label, value) => {
     const saved = value as unknown as PendingUpload;
     expect(entryText(saved)).toBe(JSON.stringify(saved));
+  });
+
+  it('gives the store each photo that needs no escaping as a piece of its own, for one got ready ahead', () => {
+    const photos = [PHOTO, `${PHOTO}A`];
+    const { pieces } = entryPieces({ ...entry, image: photos } as unknown as PendingUpload);
+    expect(pieces.filter((piece) => photos.includes(piece))).toEqual(photos);
+    expect(entryPieces({ ...entry, image: [PHOTO, 'a\\b'] } as unknown as PendingUpload).pieces).toHaveLength(1);
   });
 });
 

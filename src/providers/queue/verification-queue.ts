@@ -9,6 +9,7 @@ import {
   NotTextError,
   QUEUE_INDEX_KEY,
   QUEUE_KEY,
+  TextPieces,
   TextStore,
   UNREADABLE_NOTE,
   type NotText,
@@ -194,6 +195,16 @@ export class VerificationQueue {
     return entry;
   }
 
+  /** A photo on the verification screen, which may soon be saved with its entry: the store gets it ready ahead. */
+  preparePhoto(photo: string): void {
+    this.store.prepare(photo);
+  }
+
+  /** A photo that left the screen, sent, saved or deleted: nothing is kept ready for it any more. */
+  releasePhoto(photo: string): void {
+    this.store.release(photo);
+  }
+
   /**
    * Saves an entry at the end of the queue. check runs under the queue's
    * lock while the entry is written; when it fails, the entry is taken out
@@ -202,7 +213,7 @@ export class VerificationQueue {
    */
   async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
     let id = newId(new Date());
-    const text = entryText(entry);
+    const text = entryPieces(entry);
     let written: Promise<boolean> | undefined;
     const save = () =>
       this.updateIndex(async (statuses) => {
@@ -489,24 +500,32 @@ function isPlainJsonText(text: string): boolean {
  * in photos that hold none: the photos' base64 texts, millions of characters
  * an entry, are put between quotes as they are. Any other entry is left to
  * JSON.stringify whole.
- *
- * The text is joined in one piece rather than added up, so that it is one
- * flat string: the store's size count and the browser's write then read it
- * as it is, where a string added up from pieces is first copied whole.
  */
 export function entryText(entry: PendingUpload): string {
+  return entryPieces(entry).join();
+}
+
+/**
+ * The pieces entryText joins: each photo a piece of its own, as the caller
+ * gave it, so that a store that got the photos ready ahead can write them as
+ * they are (see TextStore.prepare).
+ */
+export function entryPieces(entry: PendingUpload): TextPieces {
   const { image } = entry;
   if (!Array.isArray(image) || !image.every((photo) => typeof photo === 'string' && isPlainJsonText(photo))) {
-    return JSON.stringify(entry);
+    return new TextPieces([JSON.stringify(entry)]);
   }
   const mark = `photos-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
   const text = JSON.stringify({ ...entry, image: mark });
   const at = text.indexOf(`"${mark}"`);
-  if (at < 0 || text.indexOf(`"${mark}"`, at + 1) >= 0) return JSON.stringify(entry);
-  const parts = [text.slice(0, at), '['];
-  image.forEach((photo, index) => parts.push(index === 0 ? '"' : ',"', photo, '"'));
-  parts.push(']', text.slice(at + mark.length + 2));
-  return parts.join('');
+  if (at < 0 || text.indexOf(`"${mark}"`, at + 1) >= 0) return new TextPieces([JSON.stringify(entry)]);
+  const before = text.slice(0, at);
+  const after = text.slice(at + mark.length + 2);
+  if (image.length === 0) return new TextPieces([`${before}[]${after}`]);
+  const parts = [`${before}["`];
+  image.forEach((photo, index) => parts.push(...(index === 0 ? [] : ['","']), photo));
+  parts.push(`"]${after}`);
+  return new TextPieces(parts);
 }
 
 /** The count kept in the note, 0 when there is none or it cannot be read. */

@@ -1,6 +1,6 @@
 import { KeyedQueue } from './keyed-queue';
 import { utf8ByteLength } from './text-size';
-import { Change, NotTextError, type NotText, Replacement, StorageFullError, TextStore } from './text-store';
+import { Change, NotTextError, type NotText, Replacement, StorageFullError, TextPieces, TextStore } from './text-store';
 
 /**
  * What the browser and the phone store share: the order of operations on a
@@ -47,6 +47,11 @@ export abstract class CappedTextStore extends TextStore {
   /** Whether a failed write failed because the platform has no room for it. */
   protected abstract isOutOfRoom(error: unknown): boolean;
 
+  /** Writes a text given in pieces, as write does; by default joined first. */
+  protected writePieces(key: string, value: TextPieces): Promise<void> {
+    return this.write(key, value.join());
+  }
+
   /** Copies a value that is not text, as it is, to another key; only a platform that can hold such values has one. */
   protected copyNotText(key: string, _to: string): Promise<void> {
     return Promise.reject(new Error(`${key} holds no value that is not text here.`));
@@ -82,7 +87,7 @@ export abstract class CappedTextStore extends TextStore {
   }
 
   /** Still in order with this instance's other operations on key. */
-  override create(key: string, value: string): Promise<void> {
+  override create(key: string, value: string | TextPieces): Promise<void> {
     return this.queue.run(key, () => this.store(key, value));
   }
 
@@ -193,10 +198,13 @@ export abstract class CappedTextStore extends TextStore {
     else sizes.set(key, actual);
   }
 
-  private async store(key: string, value: string): Promise<void> {
+  private async store(key: string, value: string | TextPieces): Promise<void> {
     const sizes = await this.sizeIndex();
     const before = sizes.get(key);
-    const size = utf8ByteLength(value);
+    const size =
+      typeof value === 'string'
+        ? utf8ByteLength(value)
+        : value.pieces.reduce((sum, piece) => sum + utf8ByteLength(piece), 0);
     const growth = size - (before ?? 0);
     if (this.used + growth > this.capacityBytes) {
       throw new StorageFullError(
@@ -208,7 +216,7 @@ export abstract class CappedTextStore extends TextStore {
     this.used += growth;
     sizes.set(key, size);
     try {
-      await this.write(key, value);
+      await (typeof value === 'string' ? this.write(key, value) : this.writePieces(key, value));
     } catch (error) {
       this.used -= growth;
       if (before === undefined) {

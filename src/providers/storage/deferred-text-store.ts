@@ -1,4 +1,4 @@
-import { type Change, type Replacement, TextStore } from './text-store';
+import { type Change, type Replacement, type TextPieces, TextStore } from './text-store';
 
 /**
  * A store whose code is fetched when first used: the phone's file store is
@@ -20,8 +20,17 @@ export class DeferredTextStore extends TextStore {
     return this.ready().then((store) => store.set(key, value));
   }
 
-  override create(key: string, value: string): Promise<void> {
+  override create(key: string, value: string | TextPieces): Promise<void> {
     return this.ready().then((store) => store.create(key, value));
+  }
+
+  /** Only for a store already there: getting a text ready is no reason to fetch the store's code. */
+  override prepare(text: string): void {
+    void this.store?.then((store) => store.prepare(text)).catch(() => undefined);
+  }
+
+  override release(text: string): void {
+    void this.store?.then((store) => store.release(text)).catch(() => undefined);
   }
 
   override remove(key: string): Promise<void> {

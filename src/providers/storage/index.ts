@@ -9,6 +9,7 @@ export {
   isStorageFull,
   NotTextError,
   StorageFullError,
+  TextPieces,
   TextStore,
   type Change,
   type NotText,

@@ -1,5 +1,5 @@
 import { IndexedDbTextStore } from './indexed-db-text-store';
-import { NotTextError, StorageFullError } from './text-store';
+import { NotTextError, StorageFullError, TextPieces } from './text-store';
 
 // jsdom has no IndexedDB: the key-value layer is replaced by a map, so these
 // tests cover this class's use of it; IndexedDB itself is covered by the browser tests.
@@ -135,6 +135,70 @@ describe('IndexedDbTextStore', () => {
       idb.values.set('other', 7);
       await store.remove('other');
       expect(idb.values.has('other')).toBe(false);
+    });
+  });
+
+  describe('a text given in pieces', () => {
+    // Photo-sized pieces, as a saved verification holds: large enough to be got ready ahead.
+    const photo = (mark: string) => mark.repeat(70_000);
+    const entry = (photos: string[]) =>
+      new TextPieces(['{"image":["', ...photos.flatMap((one, at) => (at === 0 ? [one] : ['","', one])), '"]}']);
+    const idle = () => new Promise((done) => setTimeout(done, 100));
+
+    it('is stored as one Blob when its photos were got ready, read back and counted as its text', async () => {
+      const photos = [photo('A'), photo('B')];
+      const store = new IndexedDbTextStore(1_000_000, undefined, idb.openObjectStore);
+      photos.forEach((one) => store.prepare(one));
+      await idle();
+      const pieces = entry(photos);
+      await store.create('pendingUploads/1', pieces);
+      const stored = idb.values.get('pendingUploads/1');
+      expect(stored).toBeInstanceOf(Blob);
+      expect(await store.get('pendingUploads/1')).toBe(pieces.join());
+      // Another tab, or the next start, counts it from the database at its size in bytes.
+      const size = pieces.join().length;
+      const fresh = new IndexedDbTextStore(size + 10, undefined, idb.openObjectStore);
+      await expect(fresh.set('more', '12345678901')).rejects.toBeInstanceOf(StorageFullError);
+      await expect(fresh.set('more', '1234567890')).resolves.toBeUndefined();
+    });
+
+    const odd = `${photo('B')}\ud800`;
+    it.each([
+      ['a photo not got ready', photo('B'), [photo('A')], []],
+      ['a photo let go again', photo('B'), [photo('A'), photo('B')], [photo('B')]],
+      ['a photo with a lone surrogate, which a Blob would not give back', odd, [photo('A'), odd], []],
+    ])('is stored as a string with %s', async (_case, second, ready, released) => {
+      const store = new IndexedDbTextStore(1_000_000, undefined, idb.openObjectStore);
+      ready.forEach((one) => store.prepare(one));
+      released.forEach((one) => store.release(one));
+      await idle();
+      const pieces = entry([photo('A'), second]);
+      await store.create('pendingUploads/1', pieces);
+      expect(idb.values.get('pendingUploads/1')).toBe(pieces.join());
+      expect(await store.get('pendingUploads/1')).toBe(pieces.join());
+    });
+
+    it('falls back to a string for good where the browser cannot keep the Blob; no room stays no room', async () => {
+      const store = new IndexedDbTextStore(1_000_000, undefined, idb.openObjectStore);
+      store.prepare(photo('A'));
+      await idle();
+      idb.set.mockRejectedValueOnce(new DOMException('quota', 'QuotaExceededError'));
+      await expect(store.create('pendingUploads/1', entry([photo('A')]))).rejects.toBeInstanceOf(StorageFullError);
+      expect(idb.values.has('pendingUploads/1')).toBe(false);
+
+      idb.set.mockRejectedValueOnce(new DOMException('no blobs here', 'DataCloneError'));
+      await store.create('pendingUploads/2', entry([photo('A')]));
+      expect(idb.values.get('pendingUploads/2')).toBe(entry([photo('A')]).join());
+      store.prepare(photo('A'));
+      await idle();
+      await store.create('pendingUploads/3', entry([photo('A')]));
+      expect(typeof idb.values.get('pendingUploads/3')).toBe('string');
+    });
+
+    it('reads a Blob that another program stored as a value that is not text', async () => {
+      idb.values.set('pendingUploads', new Blob(['[]'], { type: 'application/octet-stream' }));
+      const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
+      await expect(store.get('pendingUploads')).rejects.toBeInstanceOf(NotTextError);
     });
   });
 

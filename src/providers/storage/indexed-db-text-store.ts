@@ -5,7 +5,7 @@ import { CappedTextStore } from './capped-text-store';
 import { openObjectStore } from './indexed-db-open';
 import { isQuotaExceeded } from './platform-errors';
 import { utf8ByteLength } from './text-size';
-import { NotTextError } from './text-store';
+import { NotTextError, type TextPieces } from './text-store';
 
 /**
  * The browser's store: one IndexedDB database of its own with one object store,
@@ -16,10 +16,23 @@ import { NotTextError } from './text-store';
  * Every tab of the app shares the database, so each change of a key holds the
  * browser's lock of that key from its read to its write: two tabs saving at
  * the same moment both take effect.
+ *
+ * IndexedDB copies and compresses a string on the page's own thread when it
+ * is put: for a saved verification, a few megabytes of photos, that is tens
+ * of milliseconds on a phone, at the moment the officer waits. So the photos
+ * of a verification are got ready ahead, while the app is idle after each is
+ * taken: each becomes a Blob of its UTF-8 bytes, which the browser holds. A
+ * verification whose photos are all ready is then stored as one Blob made of
+ * them and of its few other characters, which IndexedDB takes as it is, and
+ * is read back as its text. Any other text is stored as a string.
  */
 export class IndexedDbTextStore extends CappedTextStore {
   protected override readonly shared = true;
   private database: UseStore | undefined;
+  /** The texts got ready by prepare, oldest first: a Blob each, or null while it waits for an idle moment. */
+  private readonly prepared = new Map<string, Blob | null>();
+  /** Whether this browser keeps Blobs in IndexedDB; see writePieces(). */
+  private blobsKept = canMakeBlobs();
 
   constructor(
     capacityBytes: number,
@@ -44,6 +57,7 @@ export class IndexedDbTextStore extends CappedTextStore {
     const value: unknown = await get(key, this.db());
     if (value === undefined) return null;
     if (typeof value === 'string') return value;
+    if (isTextBlob(value)) return await value.text();
     // Stored by another program or version: neither readable nor "absent", so that nothing writes over it unseen.
     throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
   }
@@ -60,6 +74,49 @@ export class IndexedDbTextStore extends CappedTextStore {
       store.delete(key);
       return promisifyRequest(store.transaction);
     });
+  }
+
+  /** A large well-formed text becomes a Blob once the app is idle; at most a few are kept, the oldest let go first. */
+  override prepare(text: string): void {
+    if (!this.blobsKept || text.length < PREPARED_FROM_CHARS || this.prepared.has(text)) return;
+    this.prepared.set(text, null);
+    for (const old of this.prepared.keys()) {
+      if (this.prepared.size <= MAX_PREPARED) break;
+      this.prepared.delete(old);
+    }
+    whenIdle(() => {
+      if (this.prepared.get(text) !== null) return;
+      if (isWellFormed(text)) this.prepared.set(text, new Blob([text], { type: TEXT_TYPE }));
+      else this.prepared.delete(text);
+    });
+  }
+
+  override release(text: string): void {
+    this.prepared.delete(text);
+  }
+
+  /**
+   * As one Blob when every large piece has been got ready and the others are
+   * well-formed, which the Blob's bytes then give back exactly; otherwise
+   * joined and stored as a string. A browser that cannot keep the Blob (some
+   * private windows cannot) gets the string, now and from then on.
+   */
+  protected override async writePieces(key: string, value: TextPieces): Promise<void> {
+    const parts: (string | Blob)[] = [];
+    for (const piece of value.pieces) {
+      const ready = piece.length >= PREPARED_FROM_CHARS ? this.prepared.get(piece) : isWellFormed(piece) ? piece : null;
+      if (!this.blobsKept || ready === undefined || ready === null) return this.write(key, value.join());
+      parts.push(ready);
+    }
+    try {
+      await this.write(key, new Blob(parts, { type: TEXT_TYPE }));
+    } catch (error) {
+      if (this.isOutOfRoom(error)) throw error;
+      log(`storage: ${key} could not be kept as a Blob, so it is kept as text`, error);
+      this.blobsKept = false;
+      this.prepared.clear();
+      await this.write(key, value.join());
+    }
   }
 
   protected override async deleteNotText(key: string): Promise<void> {
@@ -94,6 +151,8 @@ export class IndexedDbTextStore extends CappedTextStore {
       const value: unknown = await get(key, this.db());
       if (typeof value === 'string') {
         sizes.set(key, utf8ByteLength(value));
+      } else if (isTextBlob(value)) {
+        sizes.set(key, value.size);
       }
     }
     return sizes;
@@ -117,6 +176,33 @@ export class IndexedDbTextStore extends CappedTextStore {
     }
     return this.database;
   }
+}
+
+/** Texts from this length on are got ready ahead: a photo's worth, far above anything else the app stores. */
+const PREPARED_FROM_CHARS = 64 * 1024;
+/** Four photos of the verification on screen, and as many of one just saved or sent. */
+const MAX_PREPARED = 8;
+/** What marks a Blob as one of this store's texts, so that a Blob another program stored is not taken for one. */
+const TEXT_TYPE = 'text/plain;charset=utf-8';
+
+function canMakeBlobs(): boolean {
+  return typeof Blob === 'function' && typeof Blob.prototype.text === 'function';
+}
+
+function isTextBlob(value: unknown): value is Blob {
+  return canMakeBlobs() && value instanceof Blob && value.type === TEXT_TYPE;
+}
+
+/** Whether the text has no lone surrogate, so that its UTF-8 bytes give it back as it is; unknown counts as no. */
+function isWellFormed(text: string): boolean {
+  const check = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return typeof check === 'function' && check.call(text);
+}
+
+/** Runs task when the browser is idle, or soon where it cannot tell. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
 }
 
 function askToPersist(): void {

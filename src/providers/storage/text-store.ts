@@ -89,6 +89,19 @@ export type Replacement = (current: string | NotText | null) => string | undefin
 export type Change = (current: string | null) => string | null | undefined | Promise<string | null | undefined>;
 
 /**
+ * A text given as the pieces it is joined from, so that a store can write it
+ * without joining it first: a saved verification is a little JSON around
+ * photos of megabytes, which a store may have got ready ahead (see prepare).
+ */
+export class TextPieces {
+  constructor(readonly pieces: readonly string[]) {}
+
+  join(): string {
+    return this.pieces.join('');
+  }
+}
+
+/**
  * The device's key-value store of texts ("currentUser", "pendingUploads").
  *
  * Values survive reloads and restarts. All values together may use at most the
@@ -107,7 +120,15 @@ export abstract class TextStore {
    * other writers share and without reading the key first. Capacity and
    * all-or-nothing are as for set.
    */
-  abstract create(key: string, value: string): Promise<void>;
+  abstract create(key: string, value: string | TextPieces): Promise<void>;
+  /**
+   * Says that text will soon be written as a piece of a larger one (a photo
+   * of a verification about to be saved), so that a store that can get it
+   * ready for writing does so while the app is idle. Nothing by default.
+   */
+  prepare(_text: string): void {}
+  /** The text will not be written after all: what prepare got ready for it is let go. */
+  release(_text: string): void {}
   abstract remove(key: string): Promise<void>;
   /**
    * Read-change-write of one key in one step: updates, sets and removes of the
