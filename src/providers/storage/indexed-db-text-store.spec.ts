@@ -195,10 +195,16 @@ describe('IndexedDbTextStore', () => {
       expect(typeof idb.values.get('pendingUploads/3')).toBe('string');
     });
 
-    it('reads a Blob that another program stored as a value that is not text', async () => {
+    it('reads a Blob another program stored, or one whose bytes the browser lost, as a value that is not text', async () => {
       idb.values.set('pendingUploads', new Blob(['[]'], { type: 'application/octet-stream' }));
+      const lost = new Blob(['{}'], { type: 'text/plain;charset=utf-8' });
+      lost.text = () => Promise.reject(new DOMException('the file is gone', 'NotReadableError'));
+      idb.values.set('pendingUploads/1', lost);
       const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
       await expect(store.get('pendingUploads')).rejects.toBeInstanceOf(NotTextError);
+      await expect(store.get('pendingUploads/1')).rejects.toBeInstanceOf(NotTextError);
+      expect(await store.setAside('pendingUploads/1', 'aside', () => '')).toBe(true);
+      expect(idb.values.get('aside')).toBe(lost);
     });
   });
 

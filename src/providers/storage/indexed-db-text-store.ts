@@ -57,7 +57,15 @@ export class IndexedDbTextStore extends CappedTextStore {
     const value: unknown = await get(key, this.db());
     if (value === undefined) return null;
     if (typeof value === 'string') return value;
-    if (isTextBlob(value)) return await value.text();
+    if (isTextBlob(value)) {
+      try {
+        return await value.text();
+      } catch (error) {
+        // The browser lost the Blob's bytes: the value is there but cannot be read, as one that is not text.
+        log(`storage: ${key} could not be read`, error);
+        throw new NotTextError(key, 1);
+      }
+    }
     // Stored by another program or version: neither readable nor "absent", so that nothing writes over it unseen.
     throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
   }
