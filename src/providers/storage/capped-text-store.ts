@@ -136,6 +136,15 @@ export abstract class CappedTextStore extends TextStore {
         if (!(error instanceof NotTextError)) throw error;
         await this.copyNotText(key, to);
         await this.deleteNotText(key);
+        // A value that is counted and cannot be read (its bytes lost) is counted under its new key.
+        const sizes = await this.sizeIndex();
+        const size = sizes.get(key);
+        if (size !== undefined) {
+          sizes.delete(key);
+          const replaced = sizes.get(to);
+          if (replaced !== undefined) this.used -= replaced;
+          sizes.set(to, size);
+        }
         return true;
       }
       if (this.shared) await this.resync(key, current);

@@ -203,8 +203,13 @@ describe('IndexedDbTextStore', () => {
       const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
       await expect(store.get('pendingUploads')).rejects.toBeInstanceOf(NotTextError);
       await expect(store.get('pendingUploads/1')).rejects.toBeInstanceOf(NotTextError);
-      expect(await store.setAside('pendingUploads/1', 'aside', () => '')).toBe(true);
+      expect(await store.free()).toBe(998);
+      expect(await store.rename('pendingUploads/1', 'aside')).toBe(true);
       expect(idb.values.get('aside')).toBe(lost);
+      expect(await store.free()).toBe(998);
+      // Removing what was set aside gives its room back.
+      await store.remove('aside');
+      expect(await store.free()).toBe(1000);
     });
   });
 
