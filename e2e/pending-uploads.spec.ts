@@ -61,6 +61,9 @@ test('phone-sized photos saved for later are kept as one Blob, and go to the ser
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromMenu(page, 'Pending Uploads');
   await expect(pendingCards(page).first()).toContainText('2 photos');
+  const thumb = pendingCards(page).first().locator('img.pending-thumb');
+  await expect(thumb).toBeVisible();
+  expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
   const request = page.waitForRequest((sent) => sent.url().endsWith('/add_physical_ver_1.php'));
   await pendingCards(page).first().getByRole('button', { name: 'Upload' }).click();
   expect(((await request).postDataJSON() as { image: unknown }).image).toEqual(photos);
