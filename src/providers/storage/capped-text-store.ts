@@ -134,17 +134,13 @@ export abstract class CappedTextStore extends TextStore {
         current = await this.read(key);
       } catch (error) {
         if (!(error instanceof NotTextError)) throw error;
+        const sizes = await this.sizeIndex();
+        const replaced = sizes.get(to);
         await this.copyNotText(key, to);
         await this.deleteNotText(key);
         // A value that is counted and cannot be read (its bytes lost) is counted under its new key.
-        const sizes = await this.sizeIndex();
         const size = sizes.get(key);
-        if (size !== undefined) {
-          sizes.delete(key);
-          const replaced = sizes.get(to);
-          if (replaced !== undefined) this.used -= replaced;
-          sizes.set(to, size);
-        }
+        if (size !== undefined) this.moveCount(sizes, key, to, size, replaced);
         return true;
       }
       if (this.shared) await this.resync(key, current);
@@ -153,11 +149,16 @@ export abstract class CappedTextStore extends TextStore {
       const size = sizes.get(key) ?? utf8ByteLength(current);
       const replaced = sizes.get(to);
       await this.move(key, to, current);
-      sizes.delete(key);
-      sizes.set(to, size);
-      if (replaced !== undefined) this.used -= replaced;
+      this.moveCount(sizes, key, to, size, replaced);
       return true;
     });
+  }
+
+  /** Counts size under to in place of key, once the value has moved there; replaced, what to held, no longer counts. */
+  private moveCount(sizes: Map<string, number>, key: string, to: string, size: number, replaced?: number): void {
+    sizes.delete(key);
+    sizes.set(to, size);
+    if (replaced !== undefined) this.used -= replaced;
   }
 
   override update(key: string, change: Change): Promise<string | null> {

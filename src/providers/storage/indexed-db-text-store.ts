@@ -104,17 +104,24 @@ export class IndexedDbTextStore extends CappedTextStore {
   }
 
   /**
-   * As one Blob when every large piece has been got ready and the others are
-   * well-formed, which the Blob's bytes then give back exactly; otherwise
-   * joined and stored as a string. A browser that cannot keep the Blob (some
-   * private windows cannot) gets the string, now and from then on.
+   * As one Blob when it holds large pieces, all of them got ready, and the
+   * others are well-formed, which the Blob's bytes then give back exactly;
+   * otherwise joined and stored as a string. A browser that cannot keep the
+   * Blob (some private windows cannot) gets the string, now and from then on.
    */
   protected override async writePieces(key: string, value: TextPieces): Promise<void> {
     const parts: (string | Blob)[] = [];
-    for (const piece of value.pieces) {
-      const ready = piece.length >= PREPARED_FROM_CHARS ? this.prepared.get(piece) : isWellFormed(piece) ? piece : null;
-      if (!this.blobsKept || ready === undefined || ready === null) return this.write(key, value.join());
-      parts.push(ready);
+    if (this.blobsKept) {
+      for (const piece of value.pieces) {
+        const ready =
+          piece.length >= PREPARED_FROM_CHARS ? this.prepared.get(piece) : isWellFormed(piece) ? piece : null;
+        if (ready === undefined || ready === null) break;
+        parts.push(ready);
+      }
+    }
+    // Nothing got ready ahead, or not all of it: a Blob would only add the encoding to the save.
+    if (parts.length < value.pieces.length || !parts.some((part) => part instanceof Blob)) {
+      return this.write(key, value.join());
     }
     try {
       await this.write(key, new Blob(parts, { type: TEXT_TYPE }));
