@@ -1,7 +1,15 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, WEB_SERVICE, chooseLoginSegment, openApp, segmentTab, signIn } from './fixtures/demo-service';
+import {
+  DEMO_USERS,
+  WEB_SERVICE,
+  chooseLoginSegment,
+  openApp,
+  segmentTab,
+  signIn,
+  otpField,
+} from './fixtures/demo-service';
 import { answerQuestion, openFromMenu, openMenu } from './fixtures/ui';
 import {
   SITE,
@@ -40,7 +48,7 @@ test('the login screen: each segment, and the code phase', async ({ page }) => {
   }
   await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
   await page.getByRole('button', { name: 'Request OTP' }).click();
-  await expect(page.getByLabel('OTP')).toBeVisible();
+  await expect(otpField(page)).toBeVisible();
   await expectAccessible(page, 'login, code phase');
 });
 

@@ -12,6 +12,7 @@ import {
   openApp,
   setFaults,
   signIn,
+  otpField,
 } from './fixtures/demo-service';
 import { expectAlert, expectMenuUnavailable, openMenu, screensFetched } from './fixtures/ui';
 import { storedQueue, queueKeysLeft } from './fixtures/pending-queue';
@@ -52,7 +53,7 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
     ['123', false],
     ['1234', true],
   ] as const) {
-    await page.getByLabel('OTP').fill(otp);
+    await otpField(page).fill(otp);
     await expect(logIn, `Department OTP "${otp}"`).toBeEnabled({ enabled });
   }
 
@@ -60,7 +61,7 @@ test('the arrow buttons follow the form rules of each segment', async ({ page })
   await chooseLoginSegment(page, 'Investor');
   await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000001');
   await chooseLoginSegment(page, 'Department');
-  await expect(page.getByLabel('OTP')).toHaveValue('1234');
+  await expect(otpField(page)).toHaveValue('1234');
 });
 
 test('the OTP and login requests carry exactly the members, order, types and headers', async ({ page }) => {
@@ -78,7 +79,7 @@ test('the OTP and login requests carry exactly the members, order, types and hea
   await (await sentOtp.response())?.finished();
 
   const otp = await lastOtp(user.mobile);
-  await page.getByLabel('OTP').fill(otp);
+  await otpField(page).fill(otp);
   const loginRequest = page.waitForRequest('**/webservices/otpvalidate.php');
   await page.getByRole('button', { name: 'Log in' }).click();
   const sentLogin = await loginRequest;
@@ -103,7 +104,7 @@ async function requestCode(page: Page, segment: string, mobile: string): Promise
 /** Asks a code for the verification user, which the service issues: the screen is in the code phase. */
 async function inCodePhase(page: Page): Promise<void> {
   await requestCode(page, 'Verification', DEMO_USERS.verification.mobile);
-  await expect(page.getByLabel('OTP')).toBeVisible();
+  await expect(otpField(page)).toBeVisible();
 }
 
 test.describe('every failure of the login shows what it should', () => {
@@ -111,13 +112,13 @@ test.describe('every failure of the login shows what it should', () => {
     const refusal = await requestCode(page, 'Investor', UNREGISTERED);
     expect(text(await replyRecord(refusal), 'responseMessage')).toBe('This mobile number is not registered.');
     await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
-    await expect(page.getByLabel('OTP')).toBeVisible();
+    await expect(otpField(page)).toBeVisible();
   });
 
   test('a refused login shows the reason the service gave', async ({ page }) => {
     await requestCode(page, 'Investor', UNREGISTERED);
     await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
-    await page.getByLabel('OTP').fill('000000');
+    await otpField(page).fill('000000');
     await page.getByRole('button', { name: 'Log in' }).click();
     await expectAlert(page, 'Login Error', 'No OTP was requested for this number.');
   });
@@ -148,7 +149,7 @@ test.describe('every failure of the login shows what it should', () => {
       await fail(page);
       await page.getByRole('button', { name: 'Resend code' }).click();
       await expectAlert(page, 'Login Error', 'The code could not be requested. Please try again.');
-      await expect(page.getByLabel('OTP')).toBeVisible();
+      await expect(otpField(page)).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
@@ -159,7 +160,7 @@ test.describe('every failure of the login shows what it should', () => {
     await expectAlert(page, 'No Internet', 'Please check your internet connection!');
     let sent = false;
     page.on('request', (request) => (sent ||= request.url().endsWith('otpvalidate.php')));
-    await page.getByLabel('OTP').fill('123456');
+    await otpField(page).fill('123456');
     await page.getByRole('button', { name: 'Log in' }).click();
     await expectAlert(page, 'No Internet', 'Please check your internet connection!');
     expect(sent).toBe(false);
@@ -174,7 +175,7 @@ test('"Change number" corrects a mistyped number, and "Resend code" asks for a n
   await page.getByLabel('Mobile Number').fill('9000000030');
   await page.getByRole('button', { name: 'Request OTP' }).click();
   await expectAlert(page, 'Login Error', 'This mobile number is not registered.');
-  await page.getByLabel('OTP').fill('1234');
+  await otpField(page).fill('1234');
 
   await page.getByRole('button', { name: 'Change number' }).click();
   await expect(page.getByLabel('Mobile Number')).toHaveValue('9000000030');
@@ -182,7 +183,7 @@ test('"Change number" corrects a mistyped number, and "Resend code" asks for a n
   const asked = page.waitForResponse('**/webservices/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
   expect((await asked).request().postData()).toBe(`{"mobNo":"${user.mobile}","type":"3"}`);
-  await expect(page.getByLabel('OTP')).toHaveValue('');
+  await expect(otpField(page)).toHaveValue('');
   const first = await lastOtp(user.mobile);
 
   const askedAgain = page.waitForResponse('**/webservices/otprequest.php');
@@ -191,10 +192,10 @@ test('"Change number" corrects a mistyped number, and "Resend code" asks for a n
   const second = await lastOtp(user.mobile);
   expect(second).not.toBe(first);
   // The new code replaces the first one.
-  await page.getByLabel('OTP').fill(first);
+  await otpField(page).fill(first);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expectAlert(page, 'Login Error', 'OTP is incorrect.');
-  await page.getByLabel('OTP').fill(second);
+  await otpField(page).fill(second);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
 });

@@ -1,6 +1,14 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO_USERS, WEB_SERVICE, chooseLoginSegment, lastOtp, openApp, signIn } from './fixtures/demo-service';
+import {
+  DEMO_USERS,
+  WEB_SERVICE,
+  chooseLoginSegment,
+  lastOtp,
+  openApp,
+  signIn,
+  otpField,
+} from './fixtures/demo-service';
 import { cutEverythingButStartUp, expectPageDialog, pageDialog, throttle } from './fixtures/network';
 import { openFromMenu, screensFetched } from './fixtures/ui';
 
@@ -27,7 +35,7 @@ test.describe('the network gone before anything was fetched in idle time', () =>
     await page.getByLabel('Mobile Number').fill(DEMO_USERS.verification.mobile);
     await page.getByRole('button', { name: 'Request OTP' }).click();
     await expectPageDialog(page, 'Login Error', 'The code could not be requested. Please try again.');
-    await page.getByLabel('OTP').fill('123456');
+    await otpField(page).fill('123456');
     await page.getByRole('button', { name: 'Log in' }).click();
     await expectPageDialog(page, 'No Internet', 'Please check your internet connection!');
     expect(sent).toEqual(['otprequest.php']);
@@ -76,7 +84,7 @@ test('a double tap on the login arrow on a slow network sends one login, busy un
   const issued = page.waitForResponse('**/otprequest.php');
   await page.getByRole('button', { name: 'Request OTP' }).click();
   await issued;
-  await page.getByLabel('OTP').fill(await lastOtp(user.mobile));
+  await otpField(page).fill(await lastOtp(user.mobile));
 
   const logins: string[] = [];
   page.on('request', (request) => {
