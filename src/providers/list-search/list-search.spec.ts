@@ -102,6 +102,17 @@ describe('ListSearch', () => {
     expect(names(search)).toEqual(['Solar Farm', 'Solar Park']);
   });
 
+  it('deletes back to a text typed before a whole list came, and finds it in the new list', () => {
+    const { search } = setUp();
+    for (const text of ['s', 'so', 'sol']) search.search(text);
+    const after = [{ name: 'Solar Park', org: 'Sun Co' }, ...WHOLE.slice(0, 2), { name: 'Soap Works', org: 'Lather' }];
+    search.loaded(after);
+    for (const text of ['so', 's']) search.search(text);
+    expect(names(search)).toEqual(['Solar Park', 'Ring road', 'Roadways Depot', 'Soap Works']);
+    search.search('so');
+    expect(names(search)).toEqual(['Solar Park', 'Soap Works']);
+  });
+
   it('says "no result" when a slow reload holds nothing matching the bar', () => {
     const { search } = setUp();
     search.search('');

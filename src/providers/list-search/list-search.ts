@@ -33,6 +33,11 @@ export class ListSearch<T> {
    * text that holds that one can match only among them, so typing on looks at those alone.
    */
   private lastKept?: { readonly wanted: string; readonly places: readonly number[] };
+  /**
+   * The places each of the last few texts kept, by the text lower-cased: deleting a character
+   * comes back to a text typed a moment ago, whose places need not be looked for again.
+   */
+  private readonly recent = new Map<string, readonly number[]>();
 
   /** The entries shown. */
   readonly list: Signal<readonly T[]> = this.shown.asReadonly();
@@ -57,6 +62,7 @@ export class ListSearch<T> {
     for (const key of this.keys) starts.push((starts[starts.length - 1] as number) + key.length + 1);
     this.starts = starts;
     this.lastKept = undefined;
+    this.recent.clear();
     if (isBlank(this.text)) {
       this.shown.set(entries);
       this.empty.set(false);
@@ -77,15 +83,23 @@ export class ListSearch<T> {
     const wanted = this.text.toLowerCase();
     const last = this.lastKept;
     const places =
-      last && wanted.includes(last.wanted)
+      this.recent.get(wanted) ??
+      (last && wanted.includes(last.wanted)
         ? last.places.filter((place) => this.keys[place]?.includes(wanted))
-        : this.placesHolding(wanted);
+        : this.placesHolding(wanted));
+    this.remember(wanted, places);
     this.lastKept = { wanted, places };
     this.empty.set(places.length === 0);
     // The same entries as the last filter kept (a letter more of a word they all hold, or one
     // taken back) leave the list shown as it is, so the screen has nothing to redraw.
     if (last && samePlaces(places, last.places)) return;
     this.shown.set(places.map((place) => this.whole[place] as T));
+  }
+
+  private remember(wanted: string, places: readonly number[]): void {
+    this.recent.delete(wanted);
+    this.recent.set(wanted, places);
+    if (this.recent.size > RECENT_TEXTS) this.recent.delete(this.recent.keys().next().value as string);
   }
 
   /** The places of the entries whose key holds the text, in the order of the whole list. */
@@ -121,6 +135,9 @@ function entryAt(starts: readonly number[], at: number, from: number): number {
   }
   return low;
 }
+
+/** How many of the last texts keep their places. */
+const RECENT_TEXTS = 32;
 
 /** Stands between the members of an entry: a search text never holds it, so no match spans two members. */
 const APART = '\u0000';
