@@ -6,10 +6,10 @@ test('"Please wait..." covers the screen against taps but leaves the keyboard to
   page,
 }) => {
   await signIn(page, DEMO_USERS.verification);
-  const cards = page.locator('ion-card.project-card');
+  const cards = page.locator('.project-card');
   await expect(cards.first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const field = page.locator('ion-searchbar input');
+  const field = page.locator('list-search-field input');
   await field.click();
   await page.keyboard.type('Solar');
 

@@ -12,8 +12,19 @@ const SCREENS = [
   ['Prelim. Leads', 'ion-card.lead-card'],
   ['Incentives', 'ion-card.incentive-card'],
   ['Issue Capture', 'ion-card.action-card'],
-  ['Projects', 'ion-card.project-card'],
+  ['Projects', '.project-card'],
 ] as const;
+
+/**
+ * How long the screen's list is: its cards, or for the virtual list of projects, which draws
+ * the cards in view first and more later, the height it gives the whole list.
+ */
+async function listLength(page: Page, screen: string, card: string): Promise<number> {
+  if (screen !== 'Projects') return page.locator(card).count();
+  return page
+    .locator('.cdk-virtual-scroll-spacer')
+    .evaluate((spacer) => parseFloat((spacer as HTMLElement).style.height));
+}
 
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline: last fetched .+\d/ });
 const notAvailable = (page: Page) => page.getByRole('status').filter({ hasText: /^Not available offline yet$/ });
@@ -34,7 +45,7 @@ test('offline, every department screen shows the reply it last fetched under the
   for (const [screen, card] of SCREENS) {
     await openFromMenu(page, screen);
     await expect(page.locator(card).first()).toBeVisible();
-    counts.set(screen, await page.locator(card).count());
+    counts.set(screen, await listLength(page, screen, card));
   }
   await expect(offlineLine(page)).toHaveCount(0);
 
@@ -50,7 +61,8 @@ test('offline, every department screen shows the reply it last fetched under the
   for (const [screen, card] of SCREENS) {
     await openFromMenu(page, screen);
     await expect(offlineLine(page)).toBeVisible();
-    await expect(page.locator(card)).toHaveCount(counts.get(screen) ?? -1);
+    await expect(page.locator(card).first()).toBeVisible();
+    expect(await listLength(page, screen, card)).toBe(counts.get(screen));
   }
   // One line, in the same words everywhere.
   expect((await offlineLine(page).innerText()).split(' ').slice(0, 3)).toEqual(line.split(' ').slice(0, 3));
@@ -79,7 +91,7 @@ test('a lead list fetched again offline keeps what it showed, under the offline 
   await expect(cards.first()).toBeVisible();
   const count = await cards.count();
   await page.route(`${WEB_SERVICE}leadlist.php`, (route) => route.abort('internetdisconnected'));
-  await page.locator('ion-searchbar input').fill(' ');
+  await page.locator('list-search-field input').fill(' ');
   await expect(offlineLine(page)).toBeVisible();
   await expect(cards).toHaveCount(count);
 });

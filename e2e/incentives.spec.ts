@@ -8,7 +8,7 @@ test.afterEach(() => setFaults({}));
 
 const cards = (page: Page, kind: string) => page.locator(`ion-card.${kind}`);
 const cardTitles = (page: Page, kind: string) => cards(page, kind).locator('ion-card-title');
-const searchField = (page: Page) => page.locator('ion-searchbar input').last();
+const searchField = (page: Page) => page.locator('list-search-field input').last();
 
 /** Opens a screen from the menu and returns the list its one request was answered with. */
 async function openList(page: Page, entry: string, file: string, member: string): Promise<Json[]> {

@@ -26,7 +26,7 @@ const wireLead: Reader<WireLead> = (value, what) => {
 
 const cards = (page: Page) => page.locator('ion-card.lead-card');
 const cardTitles = (page: Page) => cards(page).locator('ion-card-title');
-const searchField = (page: Page) => page.locator('ion-searchbar input');
+const searchField = (page: Page) => page.locator('list-search-field input');
 const leadCard = (page: Page, companyName: string) =>
   cards(page).filter({ has: page.locator('ion-card-title', { hasText: companyName }) });
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add', exact: true });

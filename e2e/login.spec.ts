@@ -226,7 +226,7 @@ test('each login builds its landing screen once: the project list is fetched onc
     if (request.url() === `${WEB_SERVICE}projectlist.php`) fetched += 1;
   });
   const fetchedOnce = async (round: string) => {
-    await expect(page.locator('ion-card.project-card').first()).toBeVisible();
+    await expect(page.locator('.project-card').first()).toBeVisible();
     await screensFetched(page);
     await page.waitForLoadState('networkidle');
     expect(fetched, round).toBe(1);

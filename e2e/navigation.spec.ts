@@ -3,8 +3,8 @@ import { type Page, expect, test } from '@playwright/test';
 import { DEMO_USERS, WEB_SERVICE, signIn } from './fixtures/demo-service';
 import { expectAlert, openFromMenu, screensFetched } from './fixtures/ui';
 
-const projectTitles = (page: Page) => page.locator('ion-card.project-card ion-card-title');
-const searchField = (page: Page) => page.locator('ion-searchbar input');
+const projectTitles = (page: Page) => page.locator('.project-card .project-name');
+const searchField = (page: Page) => page.locator('list-search-field input');
 
 async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -52,7 +52,7 @@ test('a reload that answers after the user typed on is narrowed by the search te
   // Their text is read from the document: cards outside the view are not laid out, so have no inner text.
   await expect
     .poll(async () => {
-      const cards = await page.locator('ion-card.project-card').allTextContents();
+      const cards = await page.locator('.project-card').allTextContents();
       return cards.length > 0 && cards.every((card) => card.toLowerCase().includes(' park'));
     })
     .toBe(true);

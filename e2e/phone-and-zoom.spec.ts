@@ -8,7 +8,7 @@ const PHONE = { width: 390, height: 844 };
 const ZOOMED = { width: 195, height: 422 };
 
 const hubTable = (page: Page) => page.locator('.hub-table');
-const projectCards = (page: Page) => page.locator('ion-card.project-card');
+const projectCards = (page: Page) => page.locator('.project-card');
 
 /** Whether the element's text is cut: wider or taller than the box that shows it. */
 const isCut = (locator: Locator) =>
@@ -63,11 +63,11 @@ test.describe('at 200 % zoom', () => {
     await page.setViewportSize(PHONE);
     await signIn(page, DEMO_USERS.verification);
     await expect(projectCards(page).first()).toBeVisible();
-    await page.locator('ion-searchbar input').fill('Cold Storage');
+    await page.locator('list-search-field input').fill('Cold Storage');
     await expect(projectCards(page).first()).toContainText('Cold Storage');
     await page.setViewportSize(ZOOMED);
     for (const card of (await projectCards(page).all()).slice(0, 4)) {
-      const title = card.locator('ion-card-title');
+      const title = card.locator('.project-name');
       expect(await isCut(title), await title.innerText()).toBe(false);
       // Nothing made smaller to fit.
       expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe('17px');
@@ -97,8 +97,8 @@ test.describe('at 390 px', () => {
   test('project names wrap onto two lines instead of being cut', async ({ page }) => {
     await signIn(page, DEMO_USERS.verification);
     await expect(projectCards(page).first()).toBeVisible();
-    await page.locator('ion-searchbar input').fill('Cold Storage');
-    const titles = projectCards(page).locator('ion-card-title');
+    await page.locator('list-search-field input').fill('Cold Storage');
+    const titles = projectCards(page).locator('.project-name');
     await expect(titles.first()).toContainText('Cold Storage');
     for (const title of await titles.all()) {
       expect(await isCut(title), await title.innerText()).toBe(false);

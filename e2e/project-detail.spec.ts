@@ -24,7 +24,7 @@ async function openShowcase(page: Page) {
   const list = await listedProjects(await listed);
   const name = list.find((project) => project.projid === SHOWCASE)?.projname ?? '';
   const detail = page.waitForResponse(`${WEB_SERVICE}project_detail.php`);
-  await page.locator('ion-card.project-card', { hasText: name }).first().click();
+  await page.locator('.project-card', { hasText: name }).first().click();
   await expect(page.locator('ion-title').filter({ hasText: 'Project Details' })).toBeVisible();
   return detail;
 }
@@ -68,7 +68,7 @@ test('a double tap on a project while its details are slow opens one detail scre
   await signIn(page, DEMO_USERS.department);
   await expect(page.locator('ion-title').filter({ hasText: 'Dashboard' })).toBeVisible();
   await openFromMenu(page, 'Projects');
-  const card = page.locator('ion-card.project-card').first();
+  const card = page.locator('.project-card').first();
   await expect(card).toBeVisible();
 
   let asked = 0;

@@ -10,12 +10,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 
+import { ListSearchField } from '../../components/list-search-field/list-search-field.component';
 import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { Screens } from '../../app/screens';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
@@ -32,6 +32,7 @@ import { KEPT_REPLIES } from '../../providers/storage/text-store';
   templateUrl: './incentives.page.html',
   styleUrl: './incentives.page.scss',
   imports: [
+    ListSearchField,
     OfflineNote,
     IonButton,
     IonButtons,
@@ -43,7 +44,6 @@ import { KEPT_REPLIES } from '../../providers/storage/text-store';
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
   ],

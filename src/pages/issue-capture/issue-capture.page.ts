@@ -7,10 +7,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ListSearchField } from '../../components/list-search-field/list-search-field.component';
 import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { type PendingAction, pendingActionsOf } from '../../providers/auth-service/pending-actions';
@@ -25,6 +25,7 @@ import { KEPT_REPLIES } from '../../providers/storage/text-store';
   templateUrl: './issue-capture.page.html',
   styleUrl: './issue-capture.page.scss',
   imports: [
+    ListSearchField,
     OfflineNote,
     IonButtons,
     IonCard,
@@ -34,7 +35,6 @@ import { KEPT_REPLIES } from '../../providers/storage/text-store';
     IonContent,
     IonHeader,
     IonMenuButton,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
   ],

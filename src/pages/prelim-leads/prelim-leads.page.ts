@@ -10,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -20,6 +19,7 @@ import { add } from 'ionicons/icons';
 
 import { Screens } from '../../app/screens';
 import { ContactLinks } from '../../components/contact-links/contact-links.component';
+import { ListSearchField } from '../../components/list-search-field/list-search-field.component';
 import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { recordsOf, type JsonId } from '../../providers/auth-service/replies';
@@ -41,6 +41,7 @@ const TOAST_MS = 2500;
   providers: [PopoverController],
   imports: [
     ContactLinks,
+    ListSearchField,
     OfflineNote,
     IonButton,
     IonButtons,
@@ -52,7 +53,6 @@ const TOAST_MS = 2500;
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
   ],

@@ -9,21 +9,17 @@ import {
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { PageName } from '../../app/pages';
 import { global } from '../../app/global';
 import { Screens } from '../../app/screens';
+import { ListSearchField } from '../../components/list-search-field/list-search-field.component';
 import { OfflineNote } from '../../components/offline-note/offline-note.component';
 import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { idOf, recordsOf, textOf, type JsonId } from '../../providers/auth-service/replies';
@@ -31,6 +27,7 @@ import { KeptReplies, OfflineView } from '../../providers/kept-replies/kept-repl
 import { ListSearch } from '../../providers/list-search/list-search';
 import { log } from '../../providers/log/log';
 import { KEPT_PROJECT_LIST } from '../../providers/storage/text-store';
+import { ViewFirstScroll } from './view-first-scroll';
 
 /** The members of a project list entry that the screen reads. */
 export interface ProjectSummary {
@@ -94,16 +91,13 @@ export function summaryOf(entry: unknown): ProjectSummary {
   styleUrl: './projects.page.scss',
   imports: [
     ScrollingModule,
+    ViewFirstScroll,
+    ListSearchField,
     OfflineNote,
     IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
     IonContent,
     IonHeader,
     IonMenuButton,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
   ],
