@@ -1,8 +1,10 @@
 /**
  * The project list with 10,000 projects in headless Chromium: how long until
  * the first cards show, how many cards the page holds (at the top and halfway
- * down), and how long one search keystroke takes to reach the screen with the
- * CPU slowed four times, as on a mid-range phone.
+ * down, while typing and once typing has stopped), and how long one search
+ * keystroke takes to reach the screen with the CPU slowed four times, as on a
+ * mid-range phone; then the longest task while the list grows its buffer again
+ * after the keystrokes.
  *
  * A keystroke is a real key press (a trusted event, as a person's) into the
  * focused search bar. It is timed from the key event's own time stamp to the
@@ -31,6 +33,8 @@ const ms1 = (value: number) => `${value.toFixed(1)} ms`;
 const PROJECTS = Number(process.env['BENCH_PROJECTS'] ?? 10_000);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const CPU_SLOWDOWN = 4;
+/** Long enough for the list to grow its buffer once it has stayed as it is for a second. */
+const SETTLE_MS = 2000;
 /** Typed one key at a time: four narrow the list, three deletions widen it again. */
 const KEYS = ['c', 'o', 'l', 'd', 'Backspace', 'Backspace', 'Backspace'];
 const KEYSTROKES = ['c', 'co', 'col', 'cold', 'col', 'co', 'c'];
@@ -49,6 +53,12 @@ interface Run extends Keystrokes {
   cardsAtTop: number;
   cardsHalfway: number;
   matchedAfter: number[];
+  /** Cards in the page just after the last keystroke. */
+  cardsTyping: number;
+  /** Cards in the page once the list has stayed as it is. */
+  cardsGrown: number;
+  /** The longest task while the list grows its buffer after the keystrokes, 0 if none reached 50 ms. */
+  growthTaskMs: number;
 }
 
 /** An Event Timing entry, as far as the bench reads it (the DOM library has no `interactionId` yet). */
@@ -68,7 +78,7 @@ interface KeyPage {
 /** Marks, in the page's own clock, when the first project card enters the page. */
 function watchFirstCard(): void {
   const mark = () => {
-    if (document.querySelector('ion-card.project-card')) {
+    if (document.querySelector('.project-card')) {
       performance.mark('first-card');
       return true;
     }
@@ -174,16 +184,16 @@ async function measure(page: Page, base: string): Promise<Run> {
   const reply = page.waitForResponse((response) => response.url().endsWith('/projectlist.php'));
   await page.reload();
   await reply;
-  await page.locator('ion-card.project-card').first().waitFor();
+  await page.locator('.project-card').first().waitFor();
   const timing = await page.evaluate(() => {
     const first = performance.getEntriesByName('first-card')[0];
     const list = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/projectlist.php')) as
       PerformanceResourceTiming | undefined;
     return { first: first?.startTime ?? NaN, list: list?.responseEnd ?? NaN };
   });
-  // Let the list settle its buffer after the page has entered.
-  await page.waitForTimeout(500);
-  const cards = () => page.locator('ion-card.project-card').count();
+  // Let the list settle: it draws the cards in the view first and its buffer once it has stayed a second.
+  await page.waitForTimeout(SETTLE_MS);
+  const cards = () => page.locator('.project-card').count();
   const cardsAtTop = await cards();
   await page.evaluate(() => {
     const list = document.querySelector('cdk-virtual-scroll-viewport');
@@ -201,8 +211,10 @@ async function measure(page: Page, base: string): Promise<Run> {
     PROJECTS,
   );
   const matchedAfter: number[] = [];
-  await page.locator('ion-searchbar input').focus();
+  await page.locator('list-search-field input').focus();
   const times = await typeSlowly(page, (spacerPx) => matchedAfter.push(Math.round(spacerPx / itemHeight)));
+  const cardsTyping = await cards();
+  const growth = await growAfterTyping(page);
   return {
     firstCardsMs: timing.first,
     listReplyMs: timing.list,
@@ -210,7 +222,29 @@ async function measure(page: Page, base: string): Promise<Run> {
     cardsHalfway,
     ...times,
     matchedAfter,
+    cardsTyping,
+    cardsGrown: await cards(),
+    growthTaskMs: growth,
   };
+}
+
+/**
+ * Waits, with the CPU slowed down, until the list has grown its buffer after the last keystroke:
+ * the longest task in that time, 0 if none took 50 ms (the browser reports no shorter one).
+ */
+async function growAfterTyping(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(() => {
+    const longest = { ms: 0 };
+    Object.assign(globalThis, { __longestTask: longest });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return page.evaluate(() => (globalThis as { __longestTask?: { ms: number } }).__longestTask?.ms ?? NaN);
 }
 
 /** The 95th percentile of the values. */
@@ -238,6 +272,12 @@ export async function benchProjectList(browser: Browser): Promise<void> {
     ['first cards in the page (after navigation start)', ms(median(of((r) => r.firstCardsMs)))],
     ['cards in the page, top of the list', String(median(of((r) => r.cardsAtTop)))],
     ['cards in the page, halfway down', String(median(of((r) => r.cardsHalfway)))],
+    ['cards in the page, just after a keystroke', String(median(of((r) => r.cardsTyping)))],
+    ['cards in the page, a while after the last keystroke', String(median(of((r) => r.cardsGrown)))],
+    [
+      `CPU ${CPU_SLOWDOWN}x: longest task while the buffer grows after typing`,
+      median(of((r) => r.growthTaskMs)) > 0 ? ms(median(of((r) => r.growthTaskMs))) : '< 50 ms',
+    ],
     ...KEYSTROKES.map((text, i): [string, string] => [
       `${slow}, "${text}" (${median(of((r) => r.matchedAfter[i] ?? NaN))} projects listed)`,
       ms1(median(of((r) => r.keystrokeMs[i] ?? NaN))),
