@@ -85,7 +85,7 @@ async function saveAt(
   await storeText(page, 'currentUser', SESSION);
   await seed(page, position - 1);
   await page.reload();
-  await page.locator('ion-card.project-card').first().click();
+  await page.locator('.project-card').first().click();
   await page.getByLabel('Description').fill(`Saved as number ${position}`);
   await page.getByText(/^30\.7333/).waitFor();
   await takePhotos(page, await makePhonePhotos(page, 4));
