@@ -22,7 +22,7 @@ const QUIET_MS = 1000;
  * search keystroke, the first list) it first draws only the cards in the view
  * and one beyond each edge, so that the frame after the key has a handful of
  * cards to fill rather than the whole buffer, and grows to the full buffer
- * once the browser is idle after that frame.
+ * once the list has stayed as it is for a second and the browser is idle.
  */
 export class ViewFirstScrollStrategy implements VirtualScrollStrategy {
   private readonly firstIndex = new Subject<number>();
@@ -32,7 +32,7 @@ export class ViewFirstScrollStrategy implements VirtualScrollStrategy {
   private growth?: ReturnType<typeof setTimeout>;
 
   /**
-   * @param later runs the growth to the full buffer after the frame that drew the view
+   * @param later runs the growth to the full buffer when the browser is idle
    */
   constructor(
     private itemSize: number,
