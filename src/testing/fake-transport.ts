@@ -1,4 +1,5 @@
 import type { SendOutcome } from '../providers/queue/entry-status';
+import type { UploadBody } from '../providers/queue/upload-transport';
 
 /** A request of a saved verification, as the queue's sender made it, waiting for the test to say how it ends. */
 export interface FakeUpload {
@@ -17,11 +18,18 @@ export class FakeTransport {
   readonly uploads: FakeUpload[] = [];
   private next = 0;
 
-  readonly send = (url: string, body: object, _times: unknown, signal?: AbortSignal): Promise<SendOutcome> =>
-    new Promise((resolve) => {
-      this.uploads.push({ url, json: JSON.stringify(body), end: resolve, signal });
+  readonly send = async (
+    url: string,
+    body: UploadBody,
+    _times: unknown,
+    signal?: AbortSignal,
+  ): Promise<SendOutcome> => {
+    const json = typeof body === 'string' ? body : await body.text();
+    return new Promise((resolve) => {
+      this.uploads.push({ url, json, end: resolve, signal });
       signal?.addEventListener('abort', () => resolve({ kind: 'may-have-arrived', reason: 'sending was stopped' }));
     });
+  };
 
   /** Ends the oldest upload not yet ended. */
   end(outcome: SendOutcome): void {

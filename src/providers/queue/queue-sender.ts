@@ -316,7 +316,7 @@ export class QueueSender {
     try {
       outcome = await this.transport(
         this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification,
-        recordOfEntry(entry),
+        JSON.stringify(recordOfEntry(entry)),
         this.times(),
         controller.signal,
       );

@@ -3,6 +3,9 @@ import { InjectionToken } from '@angular/core';
 import { isAccepted, textOf } from '../auth-service/replies';
 import type { SendOutcome } from './entry-status';
 
+/** A request body as it goes on the wire: JSON text, or a Blob of it. */
+export type UploadBody = string | Blob;
+
 export interface UploadTimes {
   /** How long to wait for the reply once the whole request has left the device. */
   readonly replyTimeoutMs: number;
@@ -20,7 +23,7 @@ export interface UploadTimes {
  */
 export function sendVerification(
   url: string,
-  body: object,
+  body: UploadBody,
   times: UploadTimes,
   signal?: AbortSignal,
 ): Promise<SendOutcome> {
@@ -68,7 +71,7 @@ export function sendVerification(
     xhr.open('POST', url);
     xhr.setRequestHeader('Content-Type', 'application/json');
     xhr.setRequestHeader('Accept', 'application/json');
-    xhr.send(JSON.stringify(body));
+    xhr.send(body);
     wait(times.stallTimeoutMs, () => (uploaded ? 'no reply came' : 'the upload stalled'));
   });
 }
