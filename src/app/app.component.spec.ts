@@ -12,6 +12,7 @@ import { StatusBarAndSplash } from '../providers/device/status-bar-and-splash';
 import { Events } from '../providers/events/events';
 import { SessionChannel } from '../providers/session/session-channel';
 import { VerificationQueue } from '../providers/queue/verification-queue';
+import { QueueSender } from '../providers/queue/queue-sender';
 import { TextStore } from '../providers/storage';
 import { MemoryTextStore } from '../testing/memory-text-store';
 import { queueOver } from '../testing/saved-entries';
@@ -85,6 +86,7 @@ async function setUp(options: Options = {}) {
   auth.answer = false;
   const hardwareBack = { enable: vi.fn(), leaveApp: vi.fn() };
   const sessionChannel = new FakeSessionChannel();
+  const sender = { start: vi.fn(), stop: vi.fn() };
   let reportConnectivity: (online: boolean) => void = () => undefined;
   TestBed.configureTestingModule({
     providers: [
@@ -99,6 +101,7 @@ async function setUp(options: Options = {}) {
       { provide: StatusBarAndSplash, useValue: { prepare: () => Promise.resolve() } },
       { provide: Screens, useValue: screens },
       { provide: HardwareBack, useValue: hardwareBack },
+      { provide: QueueSender, useValue: sender },
     ],
   });
   // The logic only: Ionic's elements do not run in jsdom.
@@ -120,6 +123,7 @@ async function setUp(options: Options = {}) {
     nav,
     hardwareBack,
     sessionChannel,
+    sender,
     events: TestBed.inject(Events),
     reportConnectivity: (online: boolean) => reportConnectivity(online),
   };
@@ -195,6 +199,20 @@ describe('MyApp', () => {
       expect(global.userType).toBe(type);
     },
   );
+
+  it.each([
+    ['a department user, who saves no verification', '1', false],
+    ['an investor, who saves them from Project Status without a menu entry', '2', true],
+    ['a verification user', '3', true],
+  ] as const)('starts the sender of saved verifications for %s, and stops it at logout', async (_l, type, sends) => {
+    const { app, sender } = await setUp({ stored: session({ Status: true, type, Id: 'X1' }) });
+    if (sends) await vi.waitFor(() => expect(sender.start).toHaveBeenCalledTimes(1));
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sender.start).toHaveBeenCalledTimes(sends ? 1 : 0);
+    await app['logout']();
+    await flush();
+    expect(sender.stop).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
 
   it('fetches the overlays ahead only once a restored landing screen has drawn, not while it loads', async () => {
     const prefetch = vi.spyOn(Overlays.prototype, 'prefetch').mockImplementation(() => undefined);

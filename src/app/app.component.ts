@@ -37,7 +37,7 @@ import { Overlays } from '../providers/overlays/overlays';
 import type { VerificationQueue } from '../providers/queue/verification-queue';
 import { SessionChannel } from '../providers/session/session-channel';
 import { isQueueKey, SESSION_KEY, STORED_KEYS, TextStore } from '../providers/storage/text-store';
-import type { PageName } from './pages';
+import { reaches, type PageName } from './pages';
 import { fetchAhead } from './fetch-ahead';
 import { global } from './global';
 import { focusScreenTitle } from './screen-focus';
@@ -205,7 +205,7 @@ export class MyApp implements OnDestroy {
   /** Counts the saved verifications again, as the menu opens and when the session starts or ends. */
   protected async countWaiting(): Promise<void> {
     const type = this.signedIn ? this.userType : undefined;
-    const saves = type !== undefined && MENU[type].some((entry) => entry.page === 'PendingUploadsPage');
+    const saves = type !== undefined && reaches(type, 'PendingUploadsPage');
     const count = saves ? Math.max(0, await this.unsentVerifications()) : 0;
     this.waiting.set(count);
     showAppBadge(count);
@@ -280,7 +280,9 @@ export class MyApp implements OnDestroy {
     global.userType = type;
     global.projectId = idOf(record, 'Id') ?? '';
     // The landing screen's code comes first; the other screens' once it shows.
-    const sends = MENU[type].some((entry) => entry.page === 'PendingUploadsPage');
+    // Whoever can save verifications can have them sent by themselves: an investor reaches Pending Uploads
+    // from a screen, not from the menu.
+    const sends = reaches(type, 'PendingUploadsPage');
     this.landing = this.goPages();
     void this.landing
       .then(() => {

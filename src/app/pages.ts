@@ -105,3 +105,8 @@ export interface PageEntry extends ScreenRow {
 }
 
 export const PAGE_REGISTRY: readonly PageEntry[] = SCREENS;
+
+/** Whether a user of the type can reach the screen, by the table, whether or not a menu lists it. */
+export function reaches(type: UserType, name: PageName): boolean {
+  return PAGE_REGISTRY.some((screen) => screen.name === name && screen.users.includes(type));
+}
