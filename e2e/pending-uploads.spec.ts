@@ -229,7 +229,7 @@ test('an entry the service refuses with HTTP 400 shows why, and can be deleted',
   await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
   await expectAlert(
     page,
-    'Not sent',
+    'Refused',
     'The service refused this verification: missing member "projDesc". It cannot be sent as it is; you can delete it.',
   );
   await expect(pendingCards(page).locator('.pending-state-label')).toHaveText('Refused');

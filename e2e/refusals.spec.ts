@@ -52,7 +52,7 @@ test.describe('a text the service refuses is told as a refusal, with its reason,
     await description.fill(TOO_LONG);
     await takePhotos(page, await makePhotos(page, 1));
     await uploadNowButton(page).click();
-    await expectAlert(page, 'Not sent', refusal('this verification', 'projDesc'));
+    await expectAlert(page, 'Refused', refusal('this verification', 'projDesc'));
     await expect(description).toHaveValue(TOO_LONG);
   });
 });

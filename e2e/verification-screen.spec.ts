@@ -1,7 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 
 import { expectAccessible } from './fixtures/accessibility';
-import { DEMO_USERS, setFaults, signIn } from './fixtures/demo-service';
+import { DEMO_USERS, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
 import { storedQueue } from './fixtures/pending-queue';
 import { arrayOf, text, textValue } from './fixtures/read';
 import { answerQuestion, expectAlert } from './fixtures/ui';
@@ -10,6 +10,7 @@ import {
   cards,
   denyLocation,
   makePhotos,
+  openPendingUploads,
   openVerification,
   takePhotos,
   thumbnails,
@@ -89,31 +90,75 @@ test('a picked file that is not a picture is refused with an alert', async ({ pa
   await takePhotos(page, await makePhotos(page, 1));
 });
 
-for (const [failure, fault] of [
-  ['no answer', null],
-  ['an HTTP error', { status: 500 }],
-  ['a body that is not JSON', { body: '<html>gateway</html>' }],
+test('Upload Now with no network: "Not sent", the screen kept, and Upload Later keeps it', async ({
+  page,
+  context,
+}) => {
+  const project = await openVerification(page, 'Sent from a weak signal');
+  await takePhotos(page, await makePhotos(page, 2));
+  await context.setOffline(true);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  await uploadNowButton(page).click();
+  await expectAlert(
+    page,
+    'Not sent',
+    'The verification was not sent: no network. Upload Later keeps it on this device, to send from Pending Uploads.',
+  );
+  await expect(thumbnails(page)).toHaveCount(2);
+  await expect(page.getByLabel('Description')).toHaveValue('Sent from a weak signal');
+
+  await uploadLaterButton(page).click();
+  await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
+  const queue = await storedQueue(page);
+  expect(queue.map((entry) => [text(entry, 'name'), arrayOf(entry, 'image', textValue).length])).toEqual([
+    [project, 2],
+  ]);
+});
+
+for (const [failure, fault, told] of [
+  ['the service failed', { status: 500 }, 'the service failed (HTTP 500)'],
+  ['a gateway answered a page', { body: '<html>gateway</html>' }, 'the reply could not be read'],
+  ['the reply was lost after the service stored it', { cutReply: true }, 'the connection dropped'],
 ] as const) {
-  test(`Upload Now after ${failure}: "not sent", the screen kept, and Upload Later keeps it`, async ({ page }) => {
-    const project = await openVerification(page, 'Sent from a weak signal');
+  test(`Upload Now when ${failure}: "May have arrived", kept in Pending Uploads and never sent again unasked`, async ({
+    page,
+  }) => {
+    const before = (await storedVerifications()).length;
+    const project = await openVerification(page, 'Maybe it went');
     await takePhotos(page, await makePhotos(page, 2));
-    if (fault) await setFaults({ 'add_physical_ver_1.php': fault });
-    else await page.route('**/add_physical_ver_1.php', (route) => route.abort('internetdisconnected'));
+    await setFaults({ 'add_physical_ver_1.php': fault });
     await uploadNowButton(page).click();
     await expectAlert(
       page,
-      'Not sent',
-      'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
+      'May have arrived',
+      `The verification left the device, but ${told}. The service may have stored it; ` +
+        'it is kept in Pending Uploads, and is not sent again unless you say so.',
     );
-    await expect(thumbnails(page)).toHaveCount(2);
-    await expect(page.getByLabel('Description')).toHaveValue('Sent from a weak signal');
+    await expect(thumbnails(page)).toHaveCount(0);
+    await setFaults({});
+    const stored = (await storedVerifications()).length - before;
+    expect(stored).toBe('cutReply' in fault ? 1 : 0);
 
+    // Everything the officer can tap: Upload Later has nothing left to save, Upload all leaves it, Upload asks
+    // first, and sending by itself never takes it.
+    await page.getByLabel('Description').fill('Maybe it went');
     await uploadLaterButton(page).click();
-    await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
-    const queue = await storedQueue(page);
-    expect(queue.map((entry) => [text(entry, 'name'), arrayOf(entry, 'image', textValue).length])).toEqual([
-      [project, 2],
-    ]);
+    await expectAlert(page, 'Error', 'include atleast one image');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await answerQuestion(page, 'Leave without saving?', 'Leave');
+    await openPendingUploads(page);
+    const card = page.locator('ion-card.pending-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(project);
+    await expect(card.locator('.pending-state-label')).toHaveText('May have arrived');
+    await page.getByRole('button', { name: 'Upload all' }).click();
+    await expect(page.locator('.pending-progress')).toHaveText('0 sent, 1 not sent');
+    await card.getByRole('button', { name: 'Upload' }).click();
+    await answerQuestion(page, 'Send again?', 'Cancel');
+    await page.getByRole('switch', { name: 'Send automatically' }).click();
+    await page.waitForTimeout(1500);
+    await expect(card.locator('.pending-state-label')).toHaveText('May have arrived');
+    expect((await storedVerifications()).length - before).toBe(stored);
   });
 }
 

@@ -218,6 +218,19 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
         const client = { address: clientAddress(request.socket) };
         const result = await endpoint.handle(ctx, isObject(request.body) ? request.body : {}, client);
         for (const member of fault?.omit ?? []) delete result[member];
+        if (fault?.cutReply) {
+          // Stored, and the reply lost on the way: its headers go (so no client takes it for a request that never
+          // reached the service and sends it again), then the connection drops before the body.
+          const body = writeJson(result);
+          reply.hijack();
+          reply.raw.writeHead(200, {
+            'Content-Type': JSON_TYPE,
+            'Content-Length': String(Buffer.byteLength(body) + 1),
+          });
+          reply.raw.flushHeaders();
+          setTimeout(() => request.raw.socket.destroy(), 50);
+          return reply;
+        }
         return reply.type(JSON_TYPE).send(writeJson(result));
       },
     });

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, it } from 'node:test';
 import { ENDPOINT_FILES } from './app.ts';
+import { makeJpeg } from './documents.ts';
 import { faultText, parseFaults } from './faults.ts';
 import { startServer, tempDir, type TestServer } from './test-server.ts';
 
@@ -49,6 +52,36 @@ describe('fault injection', () => {
     const reply = await server.postOk('chartpage.php', { hubId: '1' });
     assert.ok(Date.now() - started >= 100, 'answered late');
     assert.ok(!('totalSum' in reply) && 'fullDetail' in reply);
+  });
+
+  it('stores a verification and then cuts its reply off after the headers', async () => {
+    server = startServer({ testHooks: true, faults: { 'add_physical_ver_1.php': { cutReply: true } } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const body = JSON.stringify({
+      projId: '1003',
+      projDesc: 'Cut off',
+      varificationDate: '2025-03-09',
+      officerId: 'V3001',
+      txtstatus: '1',
+      image: [`data:image/jpeg;base64,${makeJpeg(2, 2, () => [9, 9, 9]).toString('base64')}`],
+    });
+    const heard = await new Promise<string>((resolve) => {
+      const sent = httpRequest(
+        { port, host: '127.0.0.1', method: 'POST', path: '/webservices/add_physical_ver_1.php' },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(`whole reply ${response.statusCode}`));
+          response.on('error', () => resolve(`headers ${response.statusCode}, then the connection dropped`));
+        },
+      );
+      sent.on('error', (error) => resolve(`no reply: ${error.message}`));
+      sent.setHeader('content-type', 'application/json');
+      sent.end(body);
+    });
+    assert.equal(heard, 'headers 200, then the connection dropped');
+    const stored = await server.app.inject({ method: 'GET', url: '/_test/verifications' });
+    assert.equal((stored.json() as { verifications: unknown[] }).verifications.length, 1);
   });
 
   it('is replaced at run time through the test hook, and {} clears it', async () => {

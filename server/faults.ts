@@ -1,8 +1,9 @@
 /**
  * Opt-in fault injection per endpoint file, so the client's failure paths
  * can be seen against the demo service: a late answer, an HTTP error, a
- * body that is not JSON, or a reply with members left out. A delay combines
- * with any of the others.
+ * body that is not JSON, a reply with members left out, or a request that is
+ * handled and stored but whose reply is cut off after its headers. A delay
+ * combines with any of the others.
  */
 
 export interface Fault {
@@ -10,6 +11,8 @@ export interface Fault {
   status?: number;
   body?: string;
   omit?: string[];
+  /** Handle the request, then send the reply's headers and drop the connection before its body. */
+  cutReply?: boolean;
 }
 
 export type FaultMap = Record<string, Fault>;
@@ -32,6 +35,7 @@ export function parseFaults(value: unknown, knownFiles: readonly string[]): Faul
         fault.status = v;
       else if (key === 'body' && typeof v === 'string') fault.body = v;
       else if (key === 'omit' && Array.isArray(v) && v.every((m): m is string => typeof m === 'string')) fault.omit = v;
+      else if (key === 'cutReply' && typeof v === 'boolean') fault.cutReply = v;
       else throw new Error(`faults: "${file}" has a bad "${key}"`);
     }
     out[file] = fault;

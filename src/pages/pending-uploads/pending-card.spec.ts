@@ -1,6 +1,6 @@
 import { deviceTime } from '../../providers/device-time/device-time';
 import { offlineLine } from '../../providers/kept-replies/kept-replies';
-import { cardOf, refusalReason, savedTimeText } from './pending-card';
+import { cardOf, savedTimeText } from './pending-card';
 
 describe('cardOf', () => {
   it('shows the name, the local time saved, the first line of the description, the photo count and the first photo', () => {
@@ -42,16 +42,5 @@ describe('savedTimeText', () => {
     const time = new Date(2025, 11, 31, 23, 59);
     expect(offlineLine(time)).toBe(`Offline: last fetched ${savedTimeText(time.toISOString())}`);
     expect(savedTimeText('not a time')).toBe('');
-  });
-});
-
-describe('refusalReason', () => {
-  it.each([
-    ['no projId', { projDesc: 'x' }, 'it has no project reference'],
-    ['an empty projDesc', { projId: 4, projDesc: '' }, 'it has no description'],
-    ['neither', {}, 'it has no project reference and no description'],
-    ['both present', { projId: 0, projDesc: ' ' }, 'the service cannot take it as it was saved'],
-  ])('names what is missing: %s', (_label, entry, reason) => {
-    expect(refusalReason(entry)).toBe(reason);
   });
 });

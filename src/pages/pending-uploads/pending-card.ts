@@ -1,6 +1,7 @@
-import { asText, textOf, type JsonRecord } from '../../providers/auth-service/replies';
+import { textOf, type JsonRecord } from '../../providers/auth-service/replies';
 import type { EntryState, EntryStatus } from '../../providers/queue/entry-status';
 import { deviceTimeOf } from '../../providers/device-time/device-time';
+import { refusedBecause, STATE_WORDS } from '../../providers/queue/outcome-words';
 
 /** What a card of Pending Uploads shows of one stored entry. */
 export interface PendingCard {
@@ -33,22 +34,6 @@ export function savedTimeText(savedAt: unknown): string {
   return deviceTimeOf(savedAt);
 }
 
-/**
- * Why the service may have refused an entry as a bad request (HTTP 400): the
- * members it needs that the entry lacks or holds empty.
- */
-export function refusalReason(entry: JsonRecord): string {
-  const missing = [
-    ...(isMissing(entry['projId']) ? ['no project reference'] : []),
-    ...(isMissing(entry['projDesc']) ? ['no description'] : []),
-  ];
-  return missing.length > 0 ? `it has ${missing.join(' and ')}` : 'the service cannot take it as it was saved';
-}
-
-function isMissing(member: unknown): boolean {
-  return member === undefined || member === null || asText(member) === '';
-}
-
 /** The state line of a card: the state in words, what more is known, and the icon beside them. */
 export interface StateLine {
   readonly kind: EntryState;
@@ -57,17 +42,18 @@ export interface StateLine {
   readonly icon: string;
 }
 
-const LABELS: Record<EntryState, { label: string; icon: string }> = {
-  waiting: { label: 'Waiting', icon: 'time-outline' },
-  sending: { label: 'Sending…', icon: 'cloud-upload-outline' },
-  'not-sent': { label: 'Not sent', icon: 'cloud-offline-outline' },
-  'may-have-arrived': { label: 'May have arrived', icon: 'help-circle-outline' },
-  refused: { label: 'Refused', icon: 'alert-circle-outline' },
+const ICONS: Record<EntryState, string> = {
+  waiting: 'time-outline',
+  sending: 'cloud-upload-outline',
+  'not-sent': 'cloud-offline-outline',
+  'may-have-arrived': 'help-circle-outline',
+  refused: 'alert-circle-outline',
 };
 
 /** What the card says of the entry's state; autoSend tells whether a not-sent entry will be tried again by itself. */
 export function stateOf(status: EntryStatus, entry: JsonRecord, autoSend: boolean, now: Date): StateLine {
-  const { label, icon } = LABELS[status.state];
+  const label = STATE_WORDS[status.state];
+  const icon = ICONS[status.state];
   const at = savedTimeText(status.at);
   const retry = savedTimeText(status.retryAt);
   let detail = '';
@@ -96,9 +82,4 @@ export function stateOf(status: EntryStatus, entry: JsonRecord, autoSend: boolea
       break;
   }
   return { kind: status.state, label, detail, icon };
-}
-
-/** The service's reason for a refusal, or, where it gave only a status, what the entry lacks. */
-export function refusedBecause(reason: string | undefined, entry: JsonRecord): string {
-  return reason === undefined || /^HTTP \d+$/.test(reason) ? refusalReason(entry) : reason.replace(/\.$/, '');
 }

@@ -147,21 +147,21 @@ describe('PendingUploadsPage', () => {
       { kind: 'may-have-arrived', reason: 'no reply came' },
       'May have arrived',
       /no reply came\. The service may have stored it/,
-      'No reply',
+      'May have arrived',
     ],
     [
       'was refused with a status only',
       { kind: 'refused', reason: 'HTTP 400' },
       'Refused',
       /^Refused by the service: it has no description\.$/,
-      'Not sent',
+      'Refused',
     ],
     [
       'was refused with a reason',
       { kind: 'refused', reason: 'Image is required.' },
       'Refused',
       /^Refused by the service: Image is required\.$/,
-      'Not sent',
+      'Refused',
     ],
   ])('keeps an entry that %s, and its card says so in words', async (_label, outcome, label, detail, title) => {
     const { page, uploads, auth, cards, at, settle, storedDescs } = await setUp(

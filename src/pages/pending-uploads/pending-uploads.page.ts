@@ -38,9 +38,10 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import type { JsonRecord } from '../../providers/auth-service/replies';
 import { log } from '../../providers/log/log';
 import type { EntryStatus } from '../../providers/queue/entry-status';
+import { mayHaveArrivedMessage, refusedBecause, STATE_WORDS } from '../../providers/queue/outcome-words';
 import { QueueSender, type SendResult } from '../../providers/queue/queue-sender';
 import { VerificationQueue } from '../../providers/queue/verification-queue';
-import { cardOf, refusedBecause, stateOf, type PendingCard, type StateLine } from './pending-card';
+import { cardOf, stateOf, type PendingCard, type StateLine } from './pending-card';
 
 /** How long the note of a successful upload stays. */
 const TOAST_MS = 2500;
@@ -227,20 +228,16 @@ export class PendingUploadsPage implements OnInit {
         return;
       case 'not-sent':
         this.auth.showAlert(
-          'Not sent',
+          STATE_WORDS['not-sent'],
           `The verification was not sent: ${result.reason}. It stays here for another try.`,
         );
         return;
       case 'may-have-arrived':
-        this.auth.showAlert(
-          'No reply',
-          `The verification left the device, but ${result.reason === 'no reply came' ? 'no reply came' : `${result.reason} and no reply came`}. ` +
-            'The service may have stored it; it stays here, and is not sent again unless you say so.',
-        );
+        this.auth.showAlert(STATE_WORDS['may-have-arrived'], mayHaveArrivedMessage(result.reason, 'here'));
         return;
       case 'refused':
         this.auth.showAlert(
-          'Not sent',
+          STATE_WORDS.refused,
           `The service refused this verification: ${refusedBecause(result.reason, entry)}. ` +
             'It cannot be sent as it is; you can delete it.',
         );

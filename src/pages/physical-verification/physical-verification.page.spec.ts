@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, IonNav, MenuController, type ActionSheetOptions } from '@ionic/angular';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider, RequestFailure } from '../../providers/auth-service/auth-service';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { FakeAuthService } from '../../testing/fake-auth-service';
 import type { JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError, PhotoCancelledError } from '../../providers/device/camera';
@@ -16,6 +16,9 @@ import { savedEntries } from '../../testing/saved-entries';
 import { PhysicalVerificationPage } from './physical-verification.page';
 import { provideTestSettings } from '../../testing/settings';
 import { flush } from '../../testing/flush';
+import { FakeTransport } from '../../testing/fake-transport';
+import { UPLOAD_TRANSPORT } from '../../providers/queue/upload-transport';
+import { VerificationQueue } from '../../providers/queue/verification-queue';
 
 /** Action sheets that the test answers by a button's text. */
 class FakeSheets {
@@ -37,10 +40,7 @@ class FakeSheets {
 
 const photo = (n: number) => `data:image/jpeg;base64,PHOTO${n}`;
 const LATER_SAVED = ['Alert', 'Image saved for later upload, check Pending uploads'];
-const NOT_SENT = [
-  'Not sent',
-  'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
-];
+const SERVICE = 'http://127.0.0.1:9/webservices/add_physical_ver_1.php';
 
 interface Options {
   location?: LocationState;
@@ -67,6 +67,7 @@ async function setUp(options: Options = {}) {
   };
   const location = { isLocationOn: vi.fn(() => Promise.resolve(options.location ?? 'on')) };
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
+  const uploads = new FakeTransport();
   TestBed.configureTestingModule({
     providers: [
       provideTestSettings(),
@@ -78,6 +79,7 @@ async function setUp(options: Options = {}) {
       { provide: LocationSettings, useValue: location },
       { provide: ActionSheetController, useValue: sheets },
       { provide: IonNav, useValue: nav },
+      { provide: UPLOAD_TRANSPORT, useValue: uploads.send },
     ],
   });
   // The logic only: Ionic's elements do not run in jsdom.
@@ -92,7 +94,18 @@ async function setUp(options: Options = {}) {
     page.verificationForm.controls.Desc.setValue(description);
     await flush();
   };
-  return { page, auth, store, sheets, menu, camera, position, location, nav, ready };
+  /** Taps Upload Now and waits for its request. */
+  const uploadNow = async () => {
+    page.uploadNow();
+    await flush();
+  };
+  /** Ends the oldest upload, and waits for the screen to take the outcome in. */
+  const end = async (outcome: Parameters<FakeTransport['end']>[0]) => {
+    uploads.end(outcome);
+    await flush();
+    await flush();
+  };
+  return { page, auth, store, sheets, menu, camera, position, location, nav, ready, uploads, uploadNow, end };
 }
 
 describe('PhysicalVerificationPage', () => {
@@ -270,40 +283,40 @@ describe('PhysicalVerificationPage', () => {
       ['no photo', 0, 'include atleast one image'],
       ['five photos', 5, 'You can upload max. 4 images, press image to delete'],
     ])('%s: the "Error" alert, nothing sent or saved, the screen kept', async (_label, count, message) => {
-      const { page, auth, store, ready } = await setUp();
+      const { page, auth, store, uploads, ready, uploadNow } = await setUp();
       await ready(count);
-      page.uploadNow();
+      await uploadNow();
       await page.uploadLater();
       expect(auth.alerts).toEqual([
         ['Error', message],
         ['Error', message],
       ]);
-      expect(auth.sent).toEqual([]);
+      expect(uploads.uploads).toEqual([]);
       expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(count);
       expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
     });
 
     it('lets four go after one of five is deleted', async () => {
-      const { page, auth, sheets, ready } = await setUp();
+      const { page, uploads, sheets, ready, uploadNow } = await setUp();
       await ready(5);
       void page.deletePhoto(4);
       await flush();
       await sheets.choose('Delete Image');
-      page.uploadNow();
-      expect(auth.sent).toHaveLength(1);
-      expect(JSON.parse(auth.sent[0]?.json ?? '{}').image).toEqual([1, 2, 3, 4].map(photo));
+      await uploadNow();
+      expect(uploads.uploads).toHaveLength(1);
+      expect(JSON.parse(uploads.uploads[0]?.json ?? '{}').image).toEqual([1, 2, 3, 4].map(photo));
     });
   });
 
   describe('Upload Now', () => {
     it('sends the record in the service order and spelling, position and ids in their JSON types', async () => {
-      const { page, auth, ready } = await setUp();
+      const { page, uploads, ready, uploadNow } = await setUp();
       await ready(2, '  as typed ');
-      page.uploadNow();
-      expect(auth.sent.map(({ file, json }) => ({ file, json }))).toEqual([
+      await uploadNow();
+      expect(uploads.uploads.map(({ url, json }) => ({ url, json }))).toEqual([
         {
-          file: 'add_physical_ver_1.php',
+          url: SERVICE,
           json:
             `{"projId":"P-17","latitude":18.5204,"lognitude":73.8567,"projDesc":"  as typed ",` +
             `"varificationDate":"${page.today}","officerId":"EMP-3","txtstatus":"1",` +
@@ -316,13 +329,18 @@ describe('PhysicalVerificationPage', () => {
     it('sends without position while the fix has not come, and a later fix does not change it', async () => {
       let arrive: (fix: Fix) => void = () => undefined;
       const fix = new Promise<Fix>((resolve) => (arrive = resolve));
-      const { page, auth, ready } = await setUp({ fix, officerId: 9, reference: { projId: 42, projName: 'Depot' } });
+      const { page, auth, uploads, ready } = await setUp({
+        fix,
+        officerId: 9,
+        reference: { projId: 42, projName: 'Depot' },
+      });
       await ready(1);
       page.uploadNow();
       arrive({ latitude: 1, longitude: 2 });
       await flush();
+      await flush();
       expect(auth.questions.map(([title]) => title)).toEqual(['Send without a position?']);
-      expect(auth.sent[0]?.json).toBe(
+      expect(uploads.uploads[0]?.json).toBe(
         `{"projId":42,"projDesc":"Site cleared, walls up","varificationDate":"${page.today}",` +
           `"officerId":9,"txtstatus":"1","image":["${photo(1)}"]}`,
       );
@@ -333,7 +351,7 @@ describe('PhysicalVerificationPage', () => {
       ['Upload Now', async (page) => page.uploadNow(), 'Send'],
       ['Upload Later', (page) => page.uploadLater(), 'Save'],
     ])('%s without a position asks first; "Cancel" sends and saves nothing', async (_label, upload, go) => {
-      const { page, auth, store, ready } = await setUp({ location: 'unknown' });
+      const { page, auth, store, uploads, ready } = await setUp({ location: 'unknown' });
       await ready(1);
       auth.answer = false;
       await upload(page);
@@ -346,16 +364,17 @@ describe('PhysicalVerificationPage', () => {
           go,
         ],
       ]);
-      expect(auth.sent).toEqual([]);
+      expect(uploads.uploads).toEqual([]);
       expect(await savedEntries(store)).toEqual([]);
       expect(page.photos()).toHaveLength(1);
     });
 
-    it('on acceptance clears the photos and the description and says so', async () => {
-      const { page, auth, ready } = await setUp();
+    it('on acceptance clears the photos and the description and says so, under the busy indicator', async () => {
+      const { page, auth, ready, uploadNow, end } = await setUp();
       await ready(2);
-      page.uploadNow();
-      auth.reply({ Status: 1, Description: 'Stored' });
+      await uploadNow();
+      expect(auth.busyUntil).toHaveLength(1);
+      await end({ kind: 'accepted' });
       expect(auth.alerts).toEqual([['Success', 'Image uploaded successfully.']]);
       expect(page.photos()).toEqual([]);
       expect(page.verificationForm.controls.Desc.value).toBe('');
@@ -363,66 +382,109 @@ describe('PhysicalVerificationPage', () => {
     });
 
     it.each([
-      ['a refusal', (auth: FakeAuthService) => auth.reply({ Status: false, Description: 'Image is required' })],
-      ['a reply without Status', (auth: FakeAuthService) => auth.reply({ Description: 'odd' })],
-      ['a failed request', (auth: FakeAuthService) => auth.fail()],
-    ])(
-      'after %s says it was not sent, keeps the screen, and a new tap sends the same record',
-      async (_label, answer) => {
-        const { page, auth, ready } = await setUp();
+      [
+        'never reached the service',
+        { kind: 'not-sent', reason: 'no connection' },
+        'Not sent',
+        'The verification was not sent: no connection. Upload Later keeps it on this device, to send from Pending Uploads.',
+      ],
+      [
+        "was refused with the service's reason",
+        { kind: 'refused', reason: 'Image is required.' },
+        'Refused',
+        'The service refused this verification: Image is required. It was not saved; what you typed is kept.',
+      ],
+      [
+        'was refused with a status only',
+        { kind: 'refused', reason: 'HTTP 400' },
+        'Refused',
+        'The service refused this verification. It was not saved; what you typed is kept.',
+      ],
+      [
+        'was refused as too large',
+        { kind: 'refused', reason: 'HTTP 413' },
+        'Refused',
+        'The service refused this verification: it is too large. It was not saved; what you typed is kept.',
+      ],
+    ] as const)(
+      'when it %s, says so, keeps the screen, and a new tap sends the same record',
+      async (_label, outcome, title, message) => {
+        const { page, auth, store, uploads, ready, uploadNow, end } = await setUp();
         await ready(2);
-        page.uploadNow();
-        answer(auth);
-        expect(auth.alerts).toEqual([NOT_SENT]);
+        await uploadNow();
+        await end(outcome);
+        expect(auth.alerts).toEqual([[title, message]]);
         expect(page.photos()).toHaveLength(2);
         expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
-        page.uploadNow();
-        expect(auth.sent).toHaveLength(2);
-        expect(auth.sent[1]?.json).toBe(auth.sent[0]?.json);
+        expect(await savedEntries(store)).toEqual([]);
+        await uploadNow();
+        expect(uploads.uploads).toHaveLength(2);
+        expect(uploads.uploads[1]?.json).toBe(uploads.uploads[0]?.json);
       },
     );
 
-    it('tells a refusal of what was sent as such, with the reason the service gave, and keeps the screen', async () => {
-      const { page, auth, ready } = await setUp();
+    it.each([
+      ['no reply came', 'no reply came'],
+      ['the connection dropped', 'the connection dropped'],
+      ['the service failed (HTTP 500)', 'the service failed (HTTP 500)'],
+    ])(
+      'when the request may have arrived (%s), keeps it in Pending Uploads as such, and clears the screen',
+      async (reason, told) => {
+        const { page, auth, store, ready, uploadNow, end } = await setUp();
+        await ready(2);
+        await uploadNow();
+        await end({ kind: 'may-have-arrived', reason });
+        expect(auth.alerts).toEqual([
+          [
+            'May have arrived',
+            `The verification left the device, but ${told}. The service may have stored it; ` +
+              'it is kept in Pending Uploads, and is not sent again unless you say so.',
+          ],
+        ]);
+        expect(page.photos()).toEqual([]);
+        const [entry] = await savedEntries(store);
+        expect(entry).toMatchObject({ projId: 'P-17', name: 'Ring road', image: [photo(1), photo(2)] });
+        const [status] = await TestBed.inject(VerificationQueue).statuses();
+        expect(status).toMatchObject({ state: 'may-have-arrived', reason });
+      },
+    );
+
+    it('when the request may have arrived and cannot be kept, says so and keeps the screen', async () => {
+      const { page, auth, ready, uploadNow, end } = await setUp({ store: new MemoryTextStore(100_000) });
       await ready(1);
-      page.uploadNow();
-      auth.fail(
-        new RequestFailure(
-          'add_physical_ver_1.php',
-          'http-status',
-          400,
-          'member "projDesc" is longer than 10000 characters',
-        ),
-      );
+      page.photos.set(['data:image/jpeg;base64,' + 'A'.repeat(200_000)]);
+      await uploadNow();
+      await end({ kind: 'may-have-arrived', reason: 'no reply came' });
       expect(auth.alerts).toEqual([
         [
-          'Not sent',
-          'The service refused this verification: member "projDesc" is longer than 10000 characters. It was not saved; what you typed is kept.',
+          'May have arrived',
+          'The verification left the device, but no reply came. The service may have stored it. It could not be kept ' +
+            'on this device, so it stays on this screen: send it again only once you know it did not arrive.',
         ],
       ]);
       expect(page.photos()).toHaveLength(1);
     });
 
     it('sends nothing and saves nothing for further taps while the answer is awaited', async () => {
-      const { page, auth, store, ready } = await setUp();
+      const { page, uploads, store, ready, uploadNow, end } = await setUp();
       await ready(1);
-      page.uploadNow();
-      page.uploadNow();
+      await uploadNow();
+      await uploadNow();
       await page.uploadLater();
-      expect(auth.sent).toHaveLength(1);
+      expect(uploads.uploads).toHaveLength(1);
       expect(await savedEntries(store)).toEqual([]);
-      auth.fail();
-      page.uploadNow();
-      expect(auth.sent).toHaveLength(2);
+      await end({ kind: 'not-sent', reason: 'no connection' });
+      await uploadNow();
+      expect(uploads.uploads).toHaveLength(2);
     });
 
     it('keeps a photo taken while the upload was under way', async () => {
-      const { page, auth, ready } = await setUp();
+      const { page, ready, uploadNow, end } = await setUp();
       await ready(1);
-      page.uploadNow();
+      await uploadNow();
       page.getCameraImage();
       await flush();
-      auth.reply({ Status: true });
+      await end({ kind: 'accepted' });
       expect(page.photos()).toEqual([photo(2)]);
     });
   });
@@ -431,12 +493,12 @@ describe('PhysicalVerificationPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(new Date(2026, 2, 31, 23, 59, 50));
-      const { page, auth, store, ready } = await setUp();
+      const { page, uploads, store, ready, uploadNow, end } = await setUp();
       vi.setSystemTime(new Date(2026, 3, 1, 0, 0, 10));
       await ready(1);
-      page.uploadNow();
-      expect(JSON.parse(auth.sent[0]?.json ?? '{}').varificationDate).toBe('2026-03-31');
-      auth.fail();
+      await uploadNow();
+      expect(JSON.parse(uploads.uploads[0]?.json ?? '{}').varificationDate).toBe('2026-03-31');
+      await end({ kind: 'not-sent', reason: 'no connection' });
       await page.uploadLater();
       const queue = await savedEntries(store);
       expect(queue.map((entry) => entry['varificationDate'])).toEqual(['2026-03-31']);
@@ -512,10 +574,10 @@ describe('PhysicalVerificationPage', () => {
     });
 
     it('does not ask once the verification was sent or saved', async () => {
-      const { page, auth, nav, ready } = await setUp();
+      const { page, auth, nav, ready, uploadNow, end } = await setUp();
       await ready(1);
-      page.uploadNow();
-      auth.reply({ Status: true });
+      await uploadNow();
+      await end({ kind: 'accepted' });
       await ready(1, 'second');
       await page.uploadLater();
       await page.goBack();
@@ -526,7 +588,7 @@ describe('PhysicalVerificationPage', () => {
 
   describe('Upload Later', () => {
     it('starts the queue, then appends, each entry the record, the name and the time saved; the screen is cleared', async () => {
-      const { page, auth, store, ready } = await setUp();
+      const { page, auth, store, uploads, ready } = await setUp();
       await ready(1, 'first');
       await page.uploadLater();
       expect(page.photos()).toEqual([]);
@@ -534,7 +596,7 @@ describe('PhysicalVerificationPage', () => {
       await ready(1, 'second');
       await page.uploadLater();
       expect(auth.alerts).toEqual([LATER_SAVED, LATER_SAVED]);
-      expect(auth.sent).toEqual([]);
+      expect(uploads.uploads).toEqual([]);
       const queue = await savedEntries(store);
       expect(queue.map((e) => e['projDesc'])).toEqual(['first', 'second']);
       expect(Object.keys(queue[0] ?? {})).toEqual([

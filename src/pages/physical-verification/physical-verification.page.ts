@@ -32,8 +32,8 @@ import { arrowBack, camera, close, imagesOutline, locate, trash } from 'ionicons
 import { map } from 'rxjs';
 
 import { global } from '../../app/global';
-import { AuthServiceProvider, refusalMessage } from '../../providers/auth-service/auth-service';
-import { idOf, isAccepted, textOf, type JsonId } from '../../providers/auth-service/replies';
+import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
+import { idOf, textOf, type JsonId } from '../../providers/auth-service/replies';
 import { CameraDevice, NotAPictureError } from '../../providers/device/camera';
 import { BACK_PRIORITY } from '../../providers/device/hardware-back';
 import { LocationSettings } from '../../providers/device/location-settings';
@@ -51,6 +51,9 @@ import {
   type ProjectReference,
 } from '../../providers/queue/verification-queue';
 import { QueueSender } from '../../providers/queue/queue-sender';
+import type { SendOutcome } from '../../providers/queue/entry-status';
+import { mayHaveArrivedMessage, STATE_WORDS } from '../../providers/queue/outcome-words';
+import { UPLOAD_TRANSPORT } from '../../providers/queue/upload-transport';
 
 /** The session a verification was started in has ended (a logout, perhaps in another tab). */
 class SessionEndedError extends Error {
@@ -105,11 +108,13 @@ const DENIED_MESSAGE =
 export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   /** The service takes no longer text in a member: the fields stop there as the user types. */
-  protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
+  private readonly settings = inject(SETTINGS);
+  protected readonly maxTextLength = this.settings.maxTextLength;
   private readonly menu = inject(MenuController);
   private readonly store = inject(TextStore);
   private readonly queue = inject(VerificationQueue);
   private readonly sender = inject(QueueSender);
+  private readonly transport = inject(UPLOAD_TRANSPORT);
   private readonly camera = inject(CameraDevice);
   private readonly position = inject(PositionDevice);
   private readonly locationSettings = inject(LocationSettings);
@@ -345,30 +350,84 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     if (this.busy || !this.hasUploadablePhotos()) return;
     // The record is of the tap: a fix that comes while the question shows does not join it.
     const record = this.record();
-    if (this.hasFix()) this.send(record);
-    else void this.withoutPositionAgreed('Send').then((agreed) => agreed && this.send(record));
+    if (this.hasFix()) void this.send(record);
+    else void this.withoutPositionAgreed('Send').then((agreed) => (agreed ? this.send(record) : undefined));
   }
 
-  private send(record: VerificationRecord): void {
+  /**
+   * Sends the record, telling a request that never reached the service from
+   * one that may have: the first stays on the screen, to send again or keep
+   * for later; the second is kept in Pending Uploads as one that may have
+   * arrived, so that it is neither lost nor sent again without the user.
+   */
+  private async send(record: VerificationRecord): Promise<void> {
     this.busy = true;
-    this.auth.postData(this.auth.apiURL.projVerification, record).subscribe(
-      (reply) => {
-        this.busy = false;
-        if (isAccepted(reply)) {
-          this.clear(record.image);
-          this.auth.showAlert('Success', 'Image uploaded successfully.');
-        } else {
-          log('The verification was refused:', textOf(reply, 'Description'));
-          this.notSent();
-        }
-      },
-      (failure) => {
-        this.busy = false;
-        log('The verification upload failed:', failure.message);
-        if (failure.refused) this.auth.showAlert('Not sent', refusalMessage(failure, 'this verification'));
-        else this.notSent();
-      },
-    );
+    const url = this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification;
+    const sending = this.transport(url, JSON.stringify(record), {
+      replyTimeoutMs: this.settings.uploadReplyTimeoutMs,
+      stallTimeoutMs: this.settings.uploadStallTimeoutMs,
+    });
+    const done = sending.then((outcome) => this.told(record, outcome));
+    this.auth.keepBusyUntil(done);
+    try {
+      await done;
+    } catch (error) {
+      log('After the verification upload:', error);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async told(record: VerificationRecord, outcome: SendOutcome): Promise<void> {
+    switch (outcome.kind) {
+      case 'accepted':
+        this.clear(record.image);
+        this.auth.showAlert('Success', 'Image uploaded successfully.');
+        return;
+      case 'not-sent':
+        log('The verification was not sent:', outcome.reason);
+        this.auth.showAlert(
+          STATE_WORDS['not-sent'],
+          `The verification was not sent: ${outcome.reason}. Upload Later keeps it on this device, to send from Pending Uploads.`,
+        );
+        return;
+      case 'refused': {
+        log('The verification was refused:', outcome.reason);
+        const reason = /^HTTP 413$/.test(outcome.reason) ? 'it is too large' : outcome.reason;
+        const said = /^HTTP \d+$/.test(reason) ? '' : `: ${reason.replace(/\.$/, '')}`;
+        this.auth.showAlert(
+          STATE_WORDS.refused,
+          `The service refused this verification${said}. It was not saved; what you typed is kept.`,
+        );
+        return;
+      }
+      case 'may-have-arrived':
+        log('The verification may have arrived:', outcome.reason);
+        await this.keepMayHaveArrived(record, outcome.reason);
+        return;
+    }
+  }
+
+  /** Keeps a verification that may have reached the service in Pending Uploads, marked so; the screen is cleared once it is kept. */
+  private async keepMayHaveArrived(record: VerificationRecord, reason: string): Promise<void> {
+    const entry = pendingUpload(record, this.projectDetail().projName, new Date());
+    try {
+      await this.queue.append(entry, () => this.checkSession(entry.officerId), {
+        state: 'may-have-arrived',
+        at: new Date().toISOString(),
+        reason,
+      });
+    } catch (error) {
+      log('The verification that may have arrived could not be kept:', error);
+      this.auth.showAlert(
+        STATE_WORDS['may-have-arrived'],
+        `The verification left the device, but ${reason}. The service may have stored it. ` +
+          'It could not be kept on this device, so it stays on this screen: send it again only once you know it did not arrive.',
+      );
+      return;
+    }
+    this.clear(record.image);
+    this.auth.showAlert(STATE_WORDS['may-have-arrived'], mayHaveArrivedMessage(reason, 'in Pending Uploads'));
   }
 
   /** Appends the verification to the stored queue; the screen is cleared only once it is stored. */
@@ -495,13 +554,6 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   }
 
   /** The photos and the description stay on the screen, for another try or for Upload Later. */
-  private notSent(): void {
-    this.auth.showAlert(
-      'Not sent',
-      'The verification was not sent. Upload Later keeps it on this device, to send from Pending Uploads.',
-    );
-  }
-
   /** Rejects with SessionEndedError unless the stored session is still the one whose officer saves. */
   private async checkSession(officerId: JsonId | ''): Promise<void> {
     const stored = await this.store.get(SESSION_KEY);

@@ -212,6 +212,16 @@ export class QueueSender {
         if (document.visibilityState === 'visible') this.kick();
       });
     }
+    // A phone tells the app's return to the foreground through the app plugin, whatever its web view does.
+    if (Capacitor.isNativePlatform()) {
+      import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('appStateChange', ({ isActive }) => {
+            if (isActive) this.kick();
+          }),
+        )
+        .catch((error: unknown) => log('The return to the foreground cannot be heard:', error));
+    }
   }
 
   /** Sends every due entry, oldest first, under the lock one tab holds; stops at the first that does not reach the service. */

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 import { isAccepted, textOf } from '../auth-service/replies';
 import type { SendOutcome } from './entry-status';
@@ -14,12 +15,19 @@ export interface UploadTimes {
 }
 
 /**
- * Sends one saved verification and tells what became of it. Unlike the
- * app's other requests it tells a request that never left the device (no
- * network, refused connection, stalled upload) from one that left it whole
- * and got no answer, which the service may have stored: the upload's own
- * progress says which. The busy indicator is not shown: sending goes on
- * while the user works.
+ * Sends one verification and tells what became of it. Unlike the app's other
+ * requests it tells a request that never left the device (no network, a
+ * refused connection, a stalled upload) from one that may have reached the
+ * service, which may have stored it: only the first may be sent again
+ * without the user. The busy indicator is not shown: sending goes on while
+ * the user works.
+ *
+ * In a browser the upload's own progress says whether the body left. On a
+ * phone the request goes through the native HTTP stack, which reports no
+ * upload progress and cannot be stopped once handed over: there only a
+ * failure that the stack says came before any byte left (no route, a refused
+ * connection, no connection within the stall time) is not sent, and every
+ * other failure, a time-out and the end of sending included, may have arrived.
  */
 export function sendVerification(
   url: string,
@@ -30,6 +38,12 @@ export function sendVerification(
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
     return Promise.resolve({ kind: 'not-sent', reason: 'no network' });
   }
+  if (signal?.aborted) return Promise.resolve({ kind: 'not-sent', reason: 'sending was stopped' });
+  return Capacitor.isNativePlatform() ? sendNative(url, body, times, signal) : sendInPage(url, body, times, signal);
+}
+
+/** Through the page's own request, whose upload progress tells whether the body left the device. */
+function sendInPage(url: string, body: UploadBody, times: UploadTimes, signal?: AbortSignal): Promise<SendOutcome> {
   return new Promise<SendOutcome>((resolve) => {
     const xhr = new XMLHttpRequest();
     let uploaded = false;
@@ -74,6 +88,76 @@ export function sendVerification(
     xhr.send(body);
     wait(times.stallTimeoutMs, () => (uploaded ? 'no reply came' : 'the upload stalled'));
   });
+}
+
+/** How much longer than its own time-outs a native request is given before the page stops waiting for it. */
+const NATIVE_GRACE_MS = 5_000;
+
+/**
+ * Through the native HTTP plugin, called directly: its connect and read
+ * time-outs bound the request on the device, where the page cannot stop it.
+ */
+async function sendNative(
+  url: string,
+  body: UploadBody,
+  times: UploadTimes,
+  signal?: AbortSignal,
+): Promise<SendOutcome> {
+  const data = typeof body === 'string' ? body : await body.text();
+  if (signal?.aborted) return { kind: 'not-sent', reason: 'sending was stopped' };
+  return new Promise<SendOutcome>((resolve) => {
+    let settled = false;
+    const finish = (outcome: SendOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(guard);
+      signal?.removeEventListener('abort', abort);
+      resolve(outcome);
+    };
+    // The request goes on in the native stack, and may still be stored: it may have arrived.
+    const abort = () => finish({ kind: 'may-have-arrived', reason: 'sending was stopped' });
+    const guard = setTimeout(
+      () => finish({ kind: 'may-have-arrived', reason: 'no reply came' }),
+      times.stallTimeoutMs + times.replyTimeoutMs + NATIVE_GRACE_MS,
+    );
+    signal?.addEventListener('abort', abort);
+    CapacitorHttp.request({
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      data,
+      connectTimeout: times.stallTimeoutMs,
+      readTimeout: times.replyTimeoutMs,
+    }).then(
+      (response) => {
+        const reply: unknown = response.data;
+        finish(outcomeOfReply(response.status, typeof reply === 'string' ? reply : JSON.stringify(reply ?? null)));
+      },
+      (error: unknown) => finish(nativeFailure(error)),
+    );
+  });
+}
+
+/**
+ * Failures of the native stack that come before any byte of the request
+ * left: the address has no route, or nothing took the connection, or none
+ * was made within the connect time-out. The stack names the failure by its
+ * class (Android); a failure named otherwise, or not named (iOS names only
+ * the domain), may have come after the body left.
+ */
+const NEVER_LEFT = new Set(['ConnectException', 'UnknownHostException', 'NoRouteToHostException']);
+const CONNECT_TIMED_OUT = /failed to connect|connect timed out/i;
+
+export function nativeFailure(error: unknown): SendOutcome {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const message = error instanceof Error ? error.message : '';
+  if (typeof code === 'string' && NEVER_LEFT.has(code)) return { kind: 'not-sent', reason: 'no connection' };
+  if (code === 'SocketTimeoutException') {
+    return CONNECT_TIMED_OUT.test(message)
+      ? { kind: 'not-sent', reason: 'no connection could be made' }
+      : { kind: 'may-have-arrived', reason: 'no reply came' };
+  }
+  return { kind: 'may-have-arrived', reason: 'the connection dropped' };
 }
 
 export type UploadTransport = typeof sendVerification;

@@ -208,10 +208,17 @@ export class VerificationQueue {
   /**
    * Saves an entry at the end of the queue. check runs under the queue's
    * lock while the entry is written; when it fails, the entry is taken out
-   * again before the index names it, and nothing is saved. Resolves with the
+   * again before the index names it, and nothing is saved. The entry is
+   * waiting to be sent, unless known names what is already known of it
+   * (that it may have reached the service), set in the same step as the
+   * save so that no sender can take it for a waiting one. Resolves with the
    * entry's id.
    */
-  async append(entry: PendingUpload, check: () => Promise<void> = async () => undefined): Promise<string> {
+  async append(
+    entry: PendingUpload,
+    check: () => Promise<void> = async () => undefined,
+    known?: Omit<EntryStatus, 'id'>,
+  ): Promise<string> {
     let id = newId(new Date());
     const text = entryPieces(entry);
     let written: Promise<boolean> | undefined;
@@ -229,7 +236,7 @@ export class VerificationQueue {
           throw checkOutcome.reason;
         }
         if (writeOutcome.status === 'rejected') throw writeOutcome.reason;
-        return [...statuses, { id, state: 'waiting' }];
+        return [...statuses, { ...(known ?? { state: 'waiting' }), id }];
       });
     try {
       // A save needs only an index that reads; what else may need mending waits for the next read of the queue.

@@ -1,0 +1,107 @@
+import type { HttpOptions } from '@capacitor/core';
+
+import { sendVerification } from './upload-transport';
+
+const native = vi.hoisted(() => ({
+  request: vi.fn<(options: HttpOptions) => Promise<unknown>>(),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true },
+  CapacitorHttp: { request: native.request },
+}));
+
+const URL = 'https://service.example/webservices/add_physical_ver_1.php';
+const BODY = '{"projId":7,"projDesc":"Site – north gate","image":["data:image/jpeg;base64,AAAA"]}';
+const TIMES = { replyTimeoutMs: 4_000, stallTimeoutMs: 3_000 };
+
+/** An error as the bridge hands a native rejection to the page: a message and the platform's code. */
+function nativeError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe('sendVerification through the native HTTP stack', () => {
+  afterEach(() => {
+    native.request.mockReset();
+    vi.useRealTimers();
+  });
+
+  it('hands the body over as it is, with the upload time-outs as the connect and read time-outs', async () => {
+    native.request.mockResolvedValue({ status: 200, data: { Status: true }, headers: {}, url: URL });
+    for (const body of [BODY, new Blob([BODY], { type: 'text/plain' })]) {
+      await expect(sendVerification(URL, body, TIMES)).resolves.toEqual({ kind: 'accepted' });
+    }
+    for (const [options] of native.request.mock.calls) {
+      expect(options).toEqual({
+        url: URL,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        data: BODY,
+        connectTimeout: 3_000,
+        readTimeout: 4_000,
+      });
+    }
+  });
+
+  it.each([
+    ['a stored reply, parsed by the stack', { status: 200, data: { Status: '1' } }, 'accepted'],
+    ['a refusal with the reason', { status: 200, data: { Status: false, Description: 'Closed' } }, 'refused'],
+    ['a reply that is text, not JSON', { status: 200, data: '<html>portal</html>' }, 'may-have-arrived'],
+    ['a failing service', { status: 500, data: '' }, 'may-have-arrived'],
+    ['a gateway that gave up on it', { status: 504, data: '' }, 'may-have-arrived'],
+  ])('a reply: %s', async (_label, response, kind) => {
+    native.request.mockResolvedValue({ headers: {}, url: URL, ...response });
+    await expect(sendVerification(URL, BODY, TIMES)).resolves.toMatchObject({ kind });
+  });
+
+  it.each([
+    ['nothing took the connection', nativeError('Failed to connect to /10.0.2.2:8100', 'ConnectException'), 'not-sent'],
+    ['no such host', nativeError('Unable to resolve host "service.example"', 'UnknownHostException'), 'not-sent'],
+    [
+      'no connection within the connect time-out',
+      nativeError(
+        'failed to connect to /10.0.2.2 (port 8100) from /10.0.2.16 (port 41234) after 3000ms',
+        'SocketTimeoutException',
+      ),
+      'not-sent',
+    ],
+    ['the read time-out, once the body went', nativeError('timeout', 'SocketTimeoutException'), 'may-have-arrived'],
+    ['a connection reset mid-way', nativeError('Connection reset', 'SocketException'), 'may-have-arrived'],
+    ['a reply the stack could not parse', nativeError('Unterminated object', 'JSONException'), 'may-have-arrived'],
+    [
+      'a failure named only by its domain',
+      nativeError('The request timed out.', 'NSURLErrorDomain'),
+      'may-have-arrived',
+    ],
+    ['a failure without a code', new Error('Something went wrong'), 'may-have-arrived'],
+  ])('a failure: %s', async (_label, error, kind) => {
+    native.request.mockRejectedValue(error);
+    await expect(sendVerification(URL, BODY, TIMES)).resolves.toMatchObject({ kind });
+  });
+
+  it('counts a request stopped while the stack holds it as one that may have arrived; before the hand-over, as not sent', async () => {
+    native.request.mockReturnValue(new Promise(() => undefined));
+    const controller = new AbortController();
+    const sent = sendVerification(URL, BODY, TIMES, controller.signal);
+    await vi.waitFor(() => expect(native.request).toHaveBeenCalledTimes(1));
+    controller.abort();
+    await expect(sent).resolves.toMatchObject({ kind: 'may-have-arrived' });
+
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(sendVerification(URL, BODY, TIMES, stopped.signal)).resolves.toMatchObject({ kind: 'not-sent' });
+    expect(native.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting for a stack that never answers, as a request that may have arrived', async () => {
+    vi.useFakeTimers();
+    native.request.mockReturnValue(new Promise(() => undefined));
+    const sent = sendVerification(URL, BODY, TIMES);
+    let outcome: unknown;
+    void sent.then((value) => (outcome = value));
+    await vi.advanceTimersByTimeAsync(TIMES.stallTimeoutMs + TIMES.replyTimeoutMs);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(outcome).toMatchObject({ kind: 'may-have-arrived' });
+  });
+});
