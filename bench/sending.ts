@@ -251,6 +251,8 @@ function p90(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.9) - 1)] ?? NaN;
 }
 
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 export async function benchSending(browser: Parameters<typeof measureRuns>[0]): Promise<void> {
@@ -261,6 +263,7 @@ export async function benchSending(browser: Parameters<typeof measureRuns>[0]): 
   const rows: [string, string][] = [
     [`entries of four phone photos, ${(chars / 1e6).toFixed(1)} M characters each`, String(ENTRIES)],
     ['key to paint with nothing sending, median', ms(idle)],
+    ['key to paint with nothing sending, slowest', ms(Math.max(...idleKeys))],
   ];
   for (const form of ['blob', 'string'] as const) {
     const kept = form === 'blob' ? 'kept as a Blob (browser)' : 'kept as a string (phone files, older saves)';
@@ -277,6 +280,9 @@ export async function benchSending(browser: Parameters<typeof measureRuns>[0]): 
       [`  against nothing sending (goal: at most 1.5x)`, ratio(sending, idle)],
       [`  key to paint while sending, 90th percentile`, ms(p90(keys))],
       [`  against nothing sending`, ratio(p90(keys), p90(idleKeys))],
+      [`  key to paint while sending, mean`, ms(mean(keys))],
+      [`  against nothing sending`, ratio(mean(keys), mean(idleKeys))],
+      [`  key to paint while sending, slowest`, ms(Math.max(...keys))],
     );
   }
   printTable(`Upload all, headless Chromium, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`, rows);
