@@ -43,9 +43,11 @@ export function recordOfEntry(entry: JsonRecord): JsonRecord {
  * of the entry's top level, as the parse tells, and the photos are JSON
  * strings that read and write back as they are, as the look over them tells.
  *
- * Undefined for anything else (a layout of an earlier version, members out
- * of order, escapes in the photos, a damaged entry): the caller reads the
- * entry whole. Rejects when a Blob cannot be read.
+ * The members may come in any order around the photos. Undefined for
+ * anything else (spaces between the members, escapes or characters other
+ * than printable ASCII in the photos, photos that are not all strings, a
+ * second "image", a damaged entry): the caller reads the entry whole.
+ * Rejects when a Blob cannot be read.
  */
 export function storedBody(stored: string | Blob): Promise<UploadBody | undefined> {
   return typeof stored === 'string' ? Promise.resolve(textBody(stored)) : blobBody(stored);
