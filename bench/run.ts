@@ -4,9 +4,10 @@
  * bench makes them) and Chromium. A measurement, not a test: nothing passes or
  * fails.
  *
- * Then the landing screen against a build that fetches nothing ahead.
+ * Then the landing screen against a build that fetches nothing ahead, and
+ * sending saved verifications from Pending Uploads.
  *
- * BENCH_ONLY=start-up, project-list, dashboard, queue or landing runs one of them; APP_WWW names
+ * BENCH_ONLY=start-up, project-list, dashboard, queue, landing or sending runs one of them; APP_WWW names
  * another build of the app to measure in place of www/.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { benchDashboard } from './dashboard';
 import { benchLanding } from './landing';
 import { benchProjectList } from './project-list';
 import { benchQueue } from './queue';
+import { benchSending } from './sending';
 import { APP_WWW, startService } from './service';
 import { APP_FIRST_SCREEN, BASELINE_FIRST_SCREEN, firstScreenTimes, printStartUp, startUpFiles } from './start-up';
 
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
         rmSync(dataDir, { recursive: true, force: true });
       }
     }
+    if (wanted('sending')) await benchSending(browser);
   } finally {
     await browser.close();
   }

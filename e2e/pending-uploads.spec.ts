@@ -64,10 +64,25 @@ test('phone-sized photos saved for later are kept as one Blob, and go to the ser
   const thumb = pendingCards(page).first().locator('img.pending-thumb');
   await expect(thumb).toBeVisible();
   expect(await thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
-  const request = page.waitForRequest((sent) => sent.url().endsWith('/add_physical_ver_1.php'));
+  // The body as the page hands it to the network: a Blob of the stored entry's slices, which the browser
+  // reports no post data for.
+  await page.evaluate(() => {
+    const send = XMLHttpRequest.prototype.send;
+    const bodies: Promise<{ blob: boolean; text: string }>[] = [];
+    Object.assign(globalThis, { __sentBodies: bodies });
+    XMLHttpRequest.prototype.send = function (body) {
+      const blob = body instanceof Blob;
+      bodies.push((blob ? body.text() : Promise.resolve(String(body))).then((text) => ({ blob, text })));
+      send.call(this, body);
+    };
+  });
   await pendingCards(page).first().getByRole('button', { name: 'Upload' }).click();
-  expect(((await request).postDataJSON() as { image: unknown }).image).toEqual(photos);
   await expectToast(page, 'Verification uploaded.');
+  const bodies = await page.evaluate(() =>
+    Promise.all((globalThis as { __sentBodies?: unknown[] }).__sentBodies ?? []),
+  );
+  const record = Object.fromEntries(Object.entries(saved).filter(([key]) => key !== 'name' && key !== 'savedAt'));
+  expect(bodies).toEqual([{ blob: true, text: JSON.stringify(record) }]);
   const sizes = photos.map((photo) => Buffer.from(String(photo).split(',')[1] ?? '', 'base64').length);
   expect((await storedVerifications()).at(-1)?.photos.map((photo) => photo.size)).toEqual(sizes);
 });

@@ -7,16 +7,35 @@ import { NotTextError } from '../providers/storage/text-store';
  */
 export class MemoryTextStore extends CappedTextStore {
   private readonly values = new Map<string, unknown>();
+  /** The Blobs put by putTextBlob, told from a Blob another program might leave. */
+  private readonly textBlobs = new WeakSet<Blob>();
 
   constructor(capacityBytes: number) {
     super(capacityBytes);
   }
 
   protected override async read(key: string): Promise<string | null> {
+    const value = await this.readStored(key);
+    if (value === null || typeof value === 'string') return value;
+    try {
+      return await value.text();
+    } catch {
+      throw new NotTextError(key, 1);
+    }
+  }
+
+  /** A Blob put by putTextBlob is answered as it is, as the browser's store answers the Blobs it keeps. */
+  protected override async readStored(key: string): Promise<string | Blob | null> {
     const value = this.values.get(key);
     if (value === undefined) return null;
-    if (typeof value === 'string') return value;
+    if (typeof value === 'string' || (value instanceof Blob && this.textBlobs.has(value))) return value;
     throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
+  }
+
+  /** For tests: a text kept as a Blob of its UTF-8 bytes, as the browser's store keeps a verification. */
+  putTextBlob(key: string, blob: Blob): void {
+    this.textBlobs.add(blob);
+    this.values.set(key, blob);
   }
 
   /** For tests: a value that is not text, as another program may leave one in a browser's store. */

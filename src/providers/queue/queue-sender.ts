@@ -8,7 +8,7 @@ import { SETTINGS } from '../settings/settings';
 import { TextStore } from '../storage/text-store';
 import { isDue, needsConfirmation, statusAfter, type EntryStatus, type SendOutcome } from './entry-status';
 import { UPLOAD_TRANSPORT, type UploadTimes } from './upload-transport';
-import { recordOfEntry, VerificationQueue } from './verification-queue';
+import { VerificationQueue } from './verification-queue';
 
 /** The device's choices for sending by itself: "on" or absent. */
 export const AUTO_SEND_KEY = 'pendingUploadsAutoSend';
@@ -318,15 +318,15 @@ export class QueueSender {
   }
 
   private async transmit(id: string, claimed: EntryStatus): Promise<SendResult> {
-    const entry = await this.queue.entry(id);
-    if (entry === undefined) return { kind: 'gone' };
+    const body = await this.queue.body(id);
+    if (body === undefined) return { kind: 'gone' };
     const controller = new AbortController();
     this.controllers.set(id, controller);
     let outcome: SendOutcome;
     try {
       outcome = await this.transport(
         this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification,
-        JSON.stringify(recordOfEntry(entry)),
+        body,
         this.times(),
         controller.signal,
       );

@@ -14,8 +14,12 @@ import {
   UNREADABLE_NOTE,
   type NotText,
 } from '../storage/text-store';
+import { recordOfEntry, storedBody } from './entry-body';
 import { indexText, isEntryId, parseIndex, type EntryStatus } from './entry-status';
 import { isLegacyId, legacyCount, legacyStep, recordOf } from './legacy-queue';
+import type { UploadBody } from './upload-transport';
+
+export { recordOfEntry } from './entry-body';
 
 /** The project a verification is made for: what the verification screen is opened with. */
 export interface ProjectReference {
@@ -77,31 +81,6 @@ export function verificationRecord(input: VerificationInput): VerificationRecord
 
 export function pendingUpload(record: VerificationRecord, name: string, savedAt?: Date): PendingUpload {
   return savedAt ? { ...record, name, savedAt: savedAt.toISOString() } : { ...record, name };
-}
-
-const RECORD_MEMBERS = [
-  'projId',
-  'latitude',
-  'lognitude',
-  'projDesc',
-  'varificationDate',
-  'officerId',
-  'txtstatus',
-  'image',
-] as const;
-
-/**
- * The record to send for a stored entry: its values as they were saved, in
- * the service's order, without `name`, and without the members the entry lacks.
- */
-export function recordOfEntry(entry: JsonRecord): JsonRecord {
-  const record: JsonRecord = {};
-  for (const member of RECORD_MEMBERS) {
-    if (Object.hasOwn(entry, member)) {
-      record[member] = entry[member];
-    }
-  }
-  return record;
 }
 
 /** The index of the queue cannot be read; the next read of the queue mends it. */
@@ -193,6 +172,39 @@ export class VerificationQueue {
     const entry = recordOf(text);
     if (entry === undefined) await this.setEntryAside(id);
     return entry;
+  }
+
+  /**
+   * The request body for one stored entry: JSON.stringify(recordOfEntry(entry)),
+   * byte for byte, made without parsing the photos where the entry is stored
+   * as entryPieces writes it (see storedBody), as a Blob where the store
+   * holds a Blob; otherwise from the entry read whole. Undefined when it is
+   * gone, or could not be read and was set aside.
+   */
+  async body(id: string): Promise<UploadBody | undefined> {
+    let stored: string | Blob | null;
+    try {
+      stored = await this.store.getStored(entryKey(id));
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      await this.setEntryAside(id);
+      return undefined;
+    }
+    if (stored === null) return undefined;
+    const body = await storedBody(stored).catch((error: unknown) => {
+      // The Blob's bytes could not be read: reading the entry whole tells whether it can be at all.
+      log(`${entryKey(id)} could not be read in pieces:`, error);
+      return undefined;
+    });
+    if (body !== undefined) return body;
+    let entry: JsonRecord | undefined;
+    if (typeof stored === 'string') {
+      entry = recordOf(stored);
+      if (entry === undefined) await this.setEntryAside(id);
+    } else {
+      entry = await this.entry(id);
+    }
+    return entry && JSON.stringify(recordOfEntry(entry));
   }
 
   /** A photo on the verification screen, which may soon be saved with its entry: the store gets it ready ahead. */

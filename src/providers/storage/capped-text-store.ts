@@ -38,6 +38,10 @@ export abstract class CappedTextStore extends TextStore {
 
   /** The stored text, or null when the key is absent; NotTextError for a value that is not text. */
   protected abstract read(key: string): Promise<string | null>;
+  /** The value as getStored answers it; by default, read. */
+  protected readStored(key: string): Promise<string | Blob | null> {
+    return this.read(key);
+  }
   /** Replaces the key's value with value entirely or, when it fails, not at all. */
   protected abstract write(key: string, value: string): Promise<void>;
   /** Deletes a key that is stored. */
@@ -77,6 +81,10 @@ export abstract class CappedTextStore extends TextStore {
 
   override get(key: string): Promise<string | null> {
     return this.queue.run(key, () => this.read(key));
+  }
+
+  override getStored(key: string): Promise<string | Blob | null> {
+    return this.queue.run(key, () => this.readStored(key));
   }
 
   override set(key: string, value: string): Promise<void> {

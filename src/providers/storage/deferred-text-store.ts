@@ -16,6 +16,10 @@ export class DeferredTextStore extends TextStore {
     return this.ready().then((store) => store.get(key));
   }
 
+  override getStored(key: string): Promise<string | Blob | null> {
+    return this.ready().then((store) => store.getStored(key));
+  }
+
   override set(key: string, value: string): Promise<void> {
     return this.ready().then((store) => store.set(key, value));
   }

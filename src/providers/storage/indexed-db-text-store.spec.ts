@@ -155,6 +155,8 @@ describe('IndexedDbTextStore', () => {
       const stored = idb.values.get('pendingUploads/1');
       expect(stored).toBeInstanceOf(Blob);
       expect(await store.get('pendingUploads/1')).toBe(pieces.join());
+      // Handed on unread, as it is kept.
+      expect(await store.getStored('pendingUploads/1')).toBe(stored);
       // Another tab, or the next start, counts it from the database at its size in bytes.
       const size = pieces.join().length;
       const fresh = new IndexedDbTextStore(size + 10, undefined, idb.openObjectStore);
@@ -176,6 +178,7 @@ describe('IndexedDbTextStore', () => {
       await store.create('pendingUploads/1', pieces);
       expect(idb.values.get('pendingUploads/1')).toBe(pieces.join());
       expect(await store.get('pendingUploads/1')).toBe(pieces.join());
+      expect(await store.getStored('pendingUploads/1')).toBe(pieces.join());
     });
 
     it('falls back to a string for good where the browser cannot keep the Blob; no room stays no room', async () => {
@@ -203,6 +206,7 @@ describe('IndexedDbTextStore', () => {
       const store = new IndexedDbTextStore(1000, undefined, idb.openObjectStore);
       await expect(store.get('pendingUploads')).rejects.toBeInstanceOf(NotTextError);
       await expect(store.get('pendingUploads/1')).rejects.toBeInstanceOf(NotTextError);
+      await expect(store.getStored('pendingUploads')).rejects.toBeInstanceOf(NotTextError);
       expect(await store.free()).toBe(998);
       expect(await store.rename('pendingUploads/1', 'aside')).toBe(true);
       expect(idb.values.get('aside')).toBe(lost);

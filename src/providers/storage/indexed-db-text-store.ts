@@ -54,18 +54,22 @@ export class IndexedDbTextStore extends CappedTextStore {
   }
 
   protected override async read(key: string): Promise<string | null> {
+    const value = await this.readStored(key);
+    if (value === null || typeof value === 'string') return value;
+    try {
+      return await value.text();
+    } catch (error) {
+      // The browser lost the Blob's bytes: the value is there but cannot be read, as one that is not text.
+      log(`storage: ${key} could not be read`, error);
+      throw new NotTextError(key, 1);
+    }
+  }
+
+  /** A text kept as a Blob is answered as the Blob, unread. */
+  protected override async readStored(key: string): Promise<string | Blob | null> {
     const value: unknown = await get(key, this.db());
     if (value === undefined) return null;
-    if (typeof value === 'string') return value;
-    if (isTextBlob(value)) {
-      try {
-        return await value.text();
-      } catch (error) {
-        // The browser lost the Blob's bytes: the value is there but cannot be read, as one that is not text.
-        log(`storage: ${key} could not be read`, error);
-        throw new NotTextError(key, 1);
-      }
-    }
+    if (typeof value === 'string' || isTextBlob(value)) return value;
     // Stored by another program or version: neither readable nor "absent", so that nothing writes over it unseen.
     throw new NotTextError(key, Array.isArray(value) ? value.length : 1);
   }

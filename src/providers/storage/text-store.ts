@@ -113,6 +113,15 @@ export class TextPieces {
 export abstract class TextStore {
   /** The text under key, or null when the key is absent; rejects with NotTextError for a value that is not text. */
   abstract get(key: string): Promise<string | null>;
+  /**
+   * The value under key as the store holds it: its text, or a Blob of the
+   * text's UTF-8 bytes where the store keeps it so, to be handed on without
+   * being read; null when absent, NotTextError as for get. A Blob's bytes may
+   * still turn out unreadable when read. By default, get.
+   */
+  getStored(key: string): Promise<string | Blob | null> {
+    return this.get(key);
+  }
   abstract set(key: string, value: string): Promise<void>;
   /**
    * Stores value under a key that nothing holds and that no other writer
