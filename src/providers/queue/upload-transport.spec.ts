@@ -1,6 +1,6 @@
 import type { HttpOptions } from '@capacitor/core';
 
-import { sendVerification } from './upload-transport';
+import { blobInSteps, sendVerification } from './upload-transport';
 
 const native = vi.hoisted(() => ({
   request: vi.fn<(options: HttpOptions) => Promise<unknown>>(),
@@ -103,5 +103,18 @@ describe('sendVerification through the native HTTP stack', () => {
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(outcome).toMatchObject({ kind: 'may-have-arrived' });
+  });
+});
+
+describe('blobInSteps', () => {
+  it.each([
+    ['a text shorter than a piece', 'short', 64],
+    ['pieces that end in plain characters', 'a'.repeat(200), 64],
+    ['a character of two halves across a piece end', `${'a'.repeat(63)}😀${'b'.repeat(70)}`, 64],
+    ['a lone half at the very end', `${'a'.repeat(63)}\ud83d`, 64],
+    ['nothing at all', '', 64],
+  ])('gives the bytes the whole text has: %s', async (_label, text, step) => {
+    const bytes = new Uint8Array(await (await blobInSteps(text, step)).arrayBuffer());
+    expect([...bytes]).toEqual([...new TextEncoder().encode(text)]);
   });
 });

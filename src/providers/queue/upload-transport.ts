@@ -39,7 +39,33 @@ export function sendVerification(
     return Promise.resolve({ kind: 'not-sent', reason: 'no network' });
   }
   if (signal?.aborted) return Promise.resolve({ kind: 'not-sent', reason: 'sending was stopped' });
-  return Capacitor.isNativePlatform() ? sendNative(url, body, times, signal) : sendInPage(url, body, times, signal);
+  if (Capacitor.isNativePlatform()) return sendNative(url, body, times, signal);
+  return (typeof body === 'string' ? blobInSteps(body) : Promise.resolve(body)).then((bytes) =>
+    signal?.aborted ? { kind: 'not-sent', reason: 'sending was stopped' } : sendInPage(url, bytes, times, signal),
+  );
+}
+
+/** The characters of a text turned into bytes in one step: about 20 ms of a slow phone's time. */
+export const BLOB_STEP_CHARS = 512 * 1024;
+
+/**
+ * The text as a Blob of its UTF-8 bytes, made a piece at a time with a
+ * pause between pieces: the request would otherwise turn megabytes of
+ * photos into bytes in one task, and the page would not answer a key
+ * meanwhile. A piece never ends between the two halves of a character
+ * outside the basic plane, so the bytes are those of the whole text.
+ */
+export async function blobInSteps(text: string, step = BLOB_STEP_CHARS): Promise<Blob> {
+  const pieces: Blob[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + step);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+    pieces.push(new Blob([text.slice(start, end)]));
+    start = end;
+    if (start < text.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(pieces);
 }
 
 /** Through the page's own request, whose upload progress tells whether the body left the device. */
