@@ -1,57 +1,20 @@
-import type { Page } from '@playwright/test';
-
-import { DEMO_USERS, storedVerifications } from '../fixtures/demo-service';
+import { storedVerifications } from '../fixtures/demo-service';
 import { answerQuestion, expectAlert, openFromMenu, openMenu } from '../fixtures/ui';
-import {
-  cardTitles,
-  cards,
-  makePhotos,
-  openPendingUploads,
-  thumbnails,
-  uploadLaterButton,
-  uploadNowButton,
-} from '../fixtures/verification';
+import { cards, openPendingUploads, thumbnails, uploadNowButton } from '../fixtures/verification';
 import type { AndroidDevice } from '../fixtures/android/device';
-import { expect, signInOnPhone, test } from '../fixtures/android/test';
-
-const ENDPOINT = '/add_physical_ver_1.php';
-const pendingCards = (page: Page) => page.locator('ion-card.pending-card');
-const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text }).last();
-const verificationTitle = (page: Page) => page.locator('ion-title', { hasText: 'Physical Verification' });
-const autoSend = (page: Page) => page.getByRole('switch', { name: 'Send automatically' });
-
-/** The files of the store's saved verifications: the index and one per entry. */
-const queueFiles = (device: AndroidDevice) => device.files.list('store').filter((name) => name.startsWith('pending'));
-const entryFiles = (device: AndroidDevice) => queueFiles(device).filter((name) => /^pending_55ploads_2f/.test(name));
-
-/** Signs in as the officer and waits for the project list. */
-async function signInOfficer(page: Page, device: AndroidDevice): Promise<string> {
-  await signInOnPhone(page, device, DEMO_USERS.verification);
-  await expect(cards(page).first()).toBeVisible();
-  // The sign-in's busy indicator holds the back button until it has gone.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return cardTitles(page).first().innerText();
-}
-
-/** Opens the project, waits for the position, describes the work and takes photos with the camera. */
-async function describeSite(page: Page, device: AndroidDevice, project: string, description: string, photos = 1) {
-  await cards(page).filter({ hasText: project }).first().click();
-  await expect(verificationTitle(page)).toBeVisible();
-  await expect(page.getByText(/^30\.7333\d*, 76\.7794/)).toBeVisible();
-  await page.getByLabel('Description').fill(description);
-  const taken = await makePhotos(page, photos);
-  device.photos.push(...taken);
-  for (let i = 1; i <= photos; i++) {
-    await page.getByRole('button', { name: 'Take photo' }).click();
-    await expect(thumbnails(page)).toHaveCount(i);
-  }
-  return taken;
-}
-
-async function saveForLater(page: Page): Promise<void> {
-  await uploadLaterButton(page).click();
-  await expectAlert(page, 'Alert', 'Image saved for later upload, check Pending uploads');
-}
+import {
+  ENDPOINT,
+  autoSend,
+  describeSite,
+  entryFiles,
+  pendingCards,
+  queueFiles,
+  saveForLater,
+  signInOfficer,
+  title,
+  verificationTitle,
+} from '../fixtures/android/officer';
+import { expect, test } from '../fixtures/android/test';
 
 test('the list comes through the web view, and a verification with camera photos goes at once', async ({
   page,
@@ -112,39 +75,6 @@ test('Upload Later keeps the verification in the app files; a reload finds it, P
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   expect(queueFiles(device)).toEqual([]);
   expect(device.files.list('store').filter((name) => name.startsWith('current'))).toEqual([]);
-});
-
-test('"Send automatically" sends each entry once when the Network plugin says the network is back', async ({
-  page,
-  device,
-}) => {
-  const project = await signInOfficer(page, device);
-  await device.setNetwork(false);
-  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
-  for (const description of ['First, saved offline', 'Second, saved offline']) {
-    await describeSite(page, device, project, description);
-    await saveForLater(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-  }
-  await openPendingUploads(page);
-  await expect(pendingCards(page).locator('.pending-state-label')).toHaveText(['Waiting', 'Waiting']);
-  await autoSend(page).click();
-  await expect(autoSend(page)).toBeChecked();
-  expect(device.http.to(ENDPOINT)).toEqual([]);
-
-  const before = (await storedVerifications()).length;
-  expect(await device.setNetwork(true), 'the app listens to the Network plugin').toBeGreaterThan(0);
-  await expect(pendingCards(page)).toHaveCount(0);
-  // Gone once more and back: nothing is left to send, and nothing goes twice.
-  await device.setNetwork(false);
-  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
-  await device.setNetwork(true);
-  await page.waitForTimeout(1000);
-  expect(device.http.to(ENDPOINT).map((sent) => sent.outcome)).toEqual([200, 200]);
-  expect((await storedVerifications()).slice(before).map((v) => v.record['projDesc'])).toEqual([
-    'First, saved offline',
-    'Second, saved offline',
-  ]);
 });
 
 test('back in the foreground, an entry whose next try fell due meanwhile is sent', async ({ page, device }) => {
