@@ -40,11 +40,16 @@ test('a reply held past the upload time-outs leaves one stored verification, "Ma
   device.http.fault(ENDPOINT, { hold: 30_000 });
   await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
   await expect(states(page)).toHaveText('May have arrived', { timeout: 15_000 });
+  await expectAlert(
+    page,
+    'No reply',
+    'The verification left the device, but no reply came. The service may have stored it; it stays here, and is not sent again unless you say so.',
+  );
   expect(await descriptionsStoredSince(before)).toEqual(['Its reply is held back']);
 
   await autoSend(page).click();
   await expect(autoSend(page)).toBeChecked();
-  await page.clock.fastForward(70_000);
+  await page.clock.fastForward(80_000);
   await page.waitForTimeout(2000);
   await expect(states(page)).toHaveText('May have arrived');
   expect(device.http.to(ENDPOINT).map((sent) => sent.outcome)).toEqual(['SocketTimeoutException']);
