@@ -13,6 +13,7 @@ import {
   saveForLater,
   signInOfficer,
 } from '../fixtures/android/officer';
+import type { HttpFault } from '../fixtures/android/http';
 import { expect, signInOnPhone, test } from '../fixtures/android/test';
 
 /*
@@ -24,37 +25,41 @@ const states = (page: Page) => pendingCards(page).locator('.pending-state-label'
 const descriptionsStoredSince = async (count: number) =>
   (await storedVerifications()).slice(count).map((verification) => verification.record['projDesc']);
 
-test('a reply held past the upload time-outs leaves one stored verification, "May have arrived", not sent again by itself', async ({
-  page,
-  device,
-}) => {
-  test.setTimeout(90_000);
-  device.settings = { uploadStallTimeoutMs: 4000, uploadReplyTimeoutMs: 4000 };
-  await page.clock.install();
-  const project = await signInOfficer(page, device);
-  await describeSite(page, device, project, 'Its reply is held back');
-  await saveForLater(page);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await openPendingUploads(page);
-  const before = (await storedVerifications()).length;
-  device.http.fault(ENDPOINT, { hold: 30_000 });
-  await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
-  await expect(states(page)).toHaveText('May have arrived', { timeout: 15_000 });
-  await expectAlert(
+// A failure once the request has been handed over: the service stored it, the phone cannot tell.
+const afterHandover: [label: string, fault: HttpFault, failure: string][] = [
+  ['its reply is held past both upload time-outs', { hold: 30_000 }, 'SocketTimeoutException'],
+  ['the connection is reset once the service stored it', { reset: true }, 'SocketException'],
+];
+for (const [label, fault, failure] of afterHandover) {
+  test(`sent from Pending Uploads while ${label}: one stored verification, "May have arrived", not sent again by itself`, async ({
     page,
-    'No reply',
-    'The verification left the device, but no reply came. The service may have stored it; it stays here, and is not sent again unless you say so.',
-  );
-  expect(await descriptionsStoredSince(before)).toEqual(['Its reply is held back']);
+    device,
+  }) => {
+    test.setTimeout(90_000);
+    device.settings = { uploadStallTimeoutMs: 4000, uploadReplyTimeoutMs: 4000 };
+    await page.clock.install();
+    const project = await signInOfficer(page, device);
+    await describeSite(page, device, project, label);
+    await saveForLater(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openPendingUploads(page);
+    const before = (await storedVerifications()).length;
+    device.http.fault(ENDPOINT, fault);
+    await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
+    await expect(states(page)).toHaveText('May have arrived', { timeout: 15_000 });
+    await expectAlert(page, 'No reply', /^The verification left the device, but .*The service may have stored it/);
+    expect(await descriptionsStoredSince(before)).toEqual([label]);
 
-  await autoSend(page).click();
-  await expect(autoSend(page)).toBeChecked();
-  await page.clock.fastForward(80_000);
-  await page.waitForTimeout(2000);
-  await expect(states(page)).toHaveText('May have arrived');
-  expect(device.http.to(ENDPOINT).map((sent) => sent.outcome)).toEqual(['SocketTimeoutException']);
-  expect(await descriptionsStoredSince(before)).toEqual(['Its reply is held back']);
-});
+    // Past the latest first retry of an entry that did not reach the service (a minute and a fifth).
+    await autoSend(page).click();
+    await expect(autoSend(page)).toBeChecked();
+    await page.clock.fastForward(80_000);
+    await page.waitForTimeout(2000);
+    await expect(states(page)).toHaveText('May have arrived');
+    expect(device.http.to(ENDPOINT).map((sent) => sent.outcome)).toEqual([failure]);
+    expect(await descriptionsStoredSince(before)).toEqual([label]);
+  });
+}
 
 test('"Send automatically" sends each waiting entry once when the Network plugin says the network is back', async ({
   page,
