@@ -33,6 +33,15 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testIgnore: 'android/**' },
+    {
+      // The Android build in its web view: served from https://localhost/, plugins answered by e2e/fixtures/android.
+      name: 'android',
+      testMatch: 'android/**/*.spec.ts',
+      use: { baseURL: 'https://localhost/', serviceWorkers: 'allow' },
+    },
+  ],
   webServer: {
     // A fresh data folder each run, so every run starts from the same seed. The tests sign in and
     // write far more often than a person would, all from 127.0.0.1, so the budgets of one-time codes,
