@@ -47,7 +47,11 @@ for (const [label, fault, failure] of afterHandover) {
     device.http.fault(ENDPOINT, fault);
     await pendingCards(page).getByRole('button', { name: 'Upload' }).click();
     await expect(states(page)).toHaveText('May have arrived', { timeout: 15_000 });
-    await expectAlert(page, 'No reply', /^The verification left the device, but .*The service may have stored it/);
+    await expectAlert(
+      page,
+      'May have arrived',
+      /^The verification left the device, but .*The service may have stored it/,
+    );
     expect(await descriptionsStoredSince(before)).toEqual([label]);
 
     // Past the latest first retry of an entry that did not reach the service (a minute and a fifth).

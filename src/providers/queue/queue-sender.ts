@@ -251,8 +251,8 @@ export class QueueSender {
 
   /** Whether the network is there, and of the kind the user allows. */
   private async connectionAllows(): Promise<boolean> {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
-    if (!this.canTellWifi) return true;
+    // On a phone the network plugin tells, as the web view's own flag may lag behind it.
+    if (!this.canTellWifi) return typeof navigator === 'undefined' || navigator.onLine !== false;
     try {
       const { Network } = await import('@capacitor/network');
       const status = await Network.getStatus();

@@ -35,11 +35,12 @@ export function sendVerification(
   times: UploadTimes,
   signal?: AbortSignal,
 ): Promise<SendOutcome> {
+  if (signal?.aborted) return Promise.resolve({ kind: 'not-sent', reason: 'sending was stopped' });
+  // A phone's web view may learn of the network later than the device: the native stack tells a missing one itself.
+  if (Capacitor.isNativePlatform()) return sendNative(url, body, times, signal);
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
     return Promise.resolve({ kind: 'not-sent', reason: 'no network' });
   }
-  if (signal?.aborted) return Promise.resolve({ kind: 'not-sent', reason: 'sending was stopped' });
-  if (Capacitor.isNativePlatform()) return sendNative(url, body, times, signal);
   return (typeof body === 'string' ? blobInSteps(body) : Promise.resolve(body)).then((bytes) =>
     signal?.aborted ? { kind: 'not-sent', reason: 'sending was stopped' } : sendInPage(url, bytes, times, signal),
   );
