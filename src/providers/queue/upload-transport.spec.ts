@@ -3,11 +3,12 @@ import type { HttpOptions } from '@capacitor/core';
 import { blobInSteps, sendVerification } from './upload-transport';
 
 const native = vi.hoisted(() => ({
+  platform: true,
   request: vi.fn<(options: HttpOptions) => Promise<unknown>>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
+  Capacitor: { isNativePlatform: () => native.platform },
   CapacitorHttp: { request: native.request },
 }));
 
@@ -116,5 +117,147 @@ describe('blobInSteps', () => {
   ])('gives the bytes the whole text has: %s', async (_label, text, step) => {
     const bytes = new Uint8Array(await (await blobInSteps(text, step)).arrayBuffer());
     expect([...bytes]).toEqual([...new TextEncoder().encode(text)]);
+  });
+});
+
+/** The page's request, driven by the test: it says which events the browser fires, and in what order. */
+class FakeXhr extends EventTarget {
+  static last: FakeXhr | undefined;
+  readonly upload = new EventTarget();
+  readonly headers: Record<string, string> = {};
+  body: unknown;
+  aborted = false;
+  status = 0;
+  responseText = '';
+  open(method: string, url: string): void {
+    Object.assign(this, { method, url });
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  send(body: unknown): void {
+    this.body = body;
+    FakeXhr.last = this;
+  }
+  abort(): void {
+    this.aborted = true;
+  }
+  /** The whole body has left: upload progress at its total, then the upload's load. */
+  bodyLeft(): void {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded: 9, total: 9 }));
+    this.upload.dispatchEvent(new Event('load'));
+  }
+  reply(status: number, text: string): void {
+    Object.assign(this, { status, responseText: text });
+    this.dispatchEvent(new Event('load'));
+  }
+  fail(): void {
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+describe('sendVerification in a browser', () => {
+  beforeEach(() => {
+    native.platform = false;
+    FakeXhr.last = undefined;
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+  afterEach(() => {
+    native.platform = true;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** Starts a send and waits for its request to be made. */
+  async function started(signal?: AbortSignal) {
+    const outcome = sendVerification(URL, BODY, TIMES, signal);
+    await vi.waitFor(() => expect(FakeXhr.last).toBeDefined());
+    return { outcome, xhr: FakeXhr.last! };
+  }
+
+  it('sends the text as its bytes, with the JSON headers', async () => {
+    const { outcome, xhr } = await started();
+    expect(xhr.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(xhr.body).toBeInstanceOf(Blob);
+    expect(await (xhr.body as Blob).text()).toBe(BODY);
+    xhr.bodyLeft();
+    xhr.reply(200, '{"Status":true}');
+    await expect(outcome).resolves.toEqual({ kind: 'accepted' });
+  });
+
+  it.each<[string, (xhr: FakeXhr) => void, string, string]>([
+    ['a connection that fails before the body left', (xhr) => xhr.fail(), 'not-sent', 'no connection'],
+    [
+      'a connection that drops once the body left',
+      (xhr) => (xhr.bodyLeft(), xhr.fail()),
+      'may-have-arrived',
+      'the connection dropped',
+    ],
+    [
+      'a failing service',
+      (xhr) => (xhr.bodyLeft(), xhr.reply(502, '')),
+      'may-have-arrived',
+      'the service failed (HTTP 502)',
+    ],
+    ['a busy service', (xhr) => (xhr.bodyLeft(), xhr.reply(503, '')), 'not-sent', 'the service was busy (HTTP 503)'],
+    [
+      'a refusal with its reason',
+      (xhr) => (xhr.bodyLeft(), xhr.reply(200, '{"Status":"0","Description":"No such project"}')),
+      'refused',
+      'No such project',
+    ],
+  ])('%s', async (_label, events, kind, reason) => {
+    const { outcome, xhr } = await started();
+    events(xhr);
+    await expect(outcome).resolves.toEqual({ kind, reason });
+  });
+
+  it.each([
+    ['no byte leaves within the stall time', false, TIMES.stallTimeoutMs, 'not-sent', 'the upload stalled'],
+    [
+      'no reply comes within the reply time once the body left',
+      true,
+      TIMES.replyTimeoutMs,
+      'may-have-arrived',
+      'no reply came',
+    ],
+  ])('gives up when %s, and stops the request', async (_label, left, wait, kind, reason) => {
+    const { outcome, xhr } = await started();
+    vi.useFakeTimers();
+    if (left) xhr.bodyLeft();
+    else
+      xhr.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded: 1, total: 9 }));
+    let settled: unknown;
+    void outcome.then((value) => (settled = value));
+    await vi.advanceTimersByTimeAsync(wait - 1);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({ kind, reason });
+    expect(xhr.aborted).toBe(true);
+  });
+
+  it('a stop before the body left is not sent; once it left, it may have arrived', async () => {
+    for (const [left, kind] of [
+      [false, 'not-sent'],
+      [true, 'may-have-arrived'],
+    ] as const) {
+      const controller = new AbortController();
+      const { outcome, xhr } = await started(controller.signal);
+      if (left) xhr.bodyLeft();
+      controller.abort();
+      await expect(outcome).resolves.toMatchObject({ kind });
+      expect(xhr.aborted).toBe(true);
+      FakeXhr.last = undefined;
+    }
+  });
+
+  it('sends nothing while the browser is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await expect(sendVerification(URL, BODY, TIMES)).resolves.toEqual({ kind: 'not-sent', reason: 'no network' });
+      expect(FakeXhr.last).toBeUndefined();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
