@@ -23,6 +23,8 @@ describe('readSettings', () => {
       uploadStallTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
     });
     expect(readSettings({ ...good, uploadReplyTimeoutMs: 2000 }).uploadReplyTimeoutMs).toBe(2000);
+    // The longest delay a browser's timer holds.
+    expect(readSettings({ ...good, uploadStallTimeoutMs: 2_147_483_647 }).uploadStallTimeoutMs).toBe(2_147_483_647);
     expect(readSettings({ ...good, maxTextLength: 500 }).maxTextLength).toBe(500);
     expect(readSettings({ ...good, demoMobileNumber: '9999999999' }).demoMobileNumber).toBe('9999999999');
   });
@@ -39,6 +41,13 @@ describe('readSettings', () => {
     ['a text limit that is not whole', { ...good, maxTextLength: 99.5 }, /"maxTextLength" must be a positive whole/],
     ['a text limit given as text', { ...good, maxTextLength: '10000' }, /"maxTextLength" must be a positive whole/],
     ['a reply time-out of zero', { ...good, uploadReplyTimeoutMs: 0 }, /"uploadReplyTimeoutMs" must be a positive/],
+    // A timer past 2^31 - 1 ms fires at once: every send would stop as it starts.
+    ['a reply time-out past a timer', { ...good, uploadReplyTimeoutMs: 3e9 }, /"uploadReplyTimeoutMs" must be at most/],
+    [
+      'a stall time-out past a timer',
+      { ...good, uploadStallTimeoutMs: 2 ** 31 },
+      /"uploadStallTimeoutMs" must be at most/,
+    ],
   ])('refuses %s with a message that says what is wrong', (_label, raw, message) => {
     expect(() => readSettings(raw)).toThrowError(message);
   });
