@@ -14,6 +14,8 @@ export interface Settings {
   readonly storageCapacityBytes: number;
   /** Characters the service takes in one text member; the forms stop there as the user types. */
   readonly maxTextLength: number;
+  /** Bytes of a request body the service takes, for every request but the verification upload. */
+  readonly requestBodyLimitBytes: number;
   /** How long a saved verification being sent waits for the reply once it has left the device. */
   readonly uploadReplyTimeoutMs: number;
   /** How long a saved verification being sent may go without a byte leaving the device. */
@@ -25,6 +27,7 @@ export const SETTINGS = new InjectionToken<Settings>('settings');
 export const DEFAULT_STORAGE_CAPACITY = 50 * 1024 * 1024;
 export const DEFAULT_MAX_TEXT_LENGTH = 10_000;
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
+export const DEFAULT_REQUEST_BODY_LIMIT = 64 * 1024;
 /** Browsers keep a timer's delay in 32 bits: a longer one fires at once. */
 export const MAX_TIMEOUT_MS = 2_147_483_647;
 
@@ -85,6 +88,7 @@ export function readSettings(raw: unknown): Settings {
     throw new SettingsError('"maxTextLength" must be a positive whole number.');
   }
   return {
+    requestBodyLimitBytes: positiveWhole(raw, 'requestBodyLimitBytes', DEFAULT_REQUEST_BODY_LIMIT),
     uploadReplyTimeoutMs: timeout(raw, 'uploadReplyTimeoutMs'),
     uploadStallTimeoutMs: timeout(raw, 'uploadStallTimeoutMs'),
     webServiceBase: absoluteBase(raw, 'webServiceBase'),
