@@ -76,6 +76,7 @@ describe('AddLeadsPage body limit', () => {
     expect(auth.sent).toEqual([]);
     expect(auth.alerts).toEqual([['Add Lead', expect.stringContaining('too long in all')]]);
     expect(auth.alerts[0]?.[1]).toContain(`Shorten "${longest}", its longest field`);
+    expect(auth.alerts[0]?.[1]).toMatch(/comes to 4\d\d bytes, and the service takes at most 400 bytes\./);
   });
 });
 

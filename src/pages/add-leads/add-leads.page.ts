@@ -191,12 +191,18 @@ function longestField(lead: Record<LeadField, string>): string {
   return longest[0];
 }
 
-/** Whole kilobytes, rounded up, so that a body just past the limit never reads as at it. */
-const kilobytes = (bytes: number) => Math.ceil(bytes / 1024).toLocaleString('en');
+/**
+ * A size as the user reads it: in bytes below 10 kB, else in whole kilobytes,
+ * rounded up for the body and down for the limit, so that a body just past
+ * the limit never reads as within it.
+ */
+function size(bytes: number, round: (kB: number) => number): string {
+  return bytes < 10 * 1024 ? `${bytes.toLocaleString('en')} bytes` : `${round(bytes / 1024).toLocaleString('en')} kB`;
+}
 
 function tooLongMessage(bytes: number, limit: number, label: string): string {
   return (
-    `The lead is too long in all: it comes to ${kilobytes(bytes)} kB, and the service takes at most ` +
-    `${Math.floor(limit / 1024).toLocaleString('en')} kB. Shorten "${label}", its longest field, then tap Add again.`
+    `The lead is too long in all: it comes to ${size(bytes, Math.ceil)}, and the service takes at most ` +
+    `${size(limit, Math.floor)}. Shorten "${label}", its longest field, then tap Add again.`
   );
 }
