@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { storedQueue } from './fixtures/pending-queue';
 
 import { DEMO_USERS, listedProjects, setFaults, signIn, storedVerifications } from './fixtures/demo-service';
+import { storeText } from './fixtures/device-store';
 import { replyRecord } from './fixtures/read';
 import { expectAlert } from './fixtures/ui';
 import {
@@ -191,20 +192,36 @@ test('with location refused: the "Location" alert, and the record goes without p
   expect(Object.keys(record)).toEqual(['projId', 'projDesc', 'varificationDate', 'officerId', 'txtstatus']);
 });
 
-test('a full store gives the "Storage" alert and keeps the photos and the description', async ({ page }) => {
-  // Room for the session record, not for a photo.
-  await page.route('**/config.json', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await replyRecord(response)), storageCapacityBytes: 4000 } });
+for (const [label, waiting, message] of [
+  [
+    'with none saved, says what frees room',
+    [],
+    'This device has no room left to keep this verification. Free some space on the device ' +
+      "(in a browser, the site's stored data), then tap Upload Later again. The photos and the description stay on this screen.",
+  ],
+  [
+    'with one saved, asks to upload it first',
+    [{ name: 'Saved earlier' }],
+    'You have pending uploads, upload them first',
+  ],
+] as const) {
+  test(`a full store ${label}, and keeps the photos and the description`, async ({ page }) => {
+    // Room for the session record, not for a photo.
+    await page.route('**/config.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await replyRecord(response)), storageCapacityBytes: 4000 } });
+    });
+    await openVerification(page, 'Too much for the device');
+    // A verification saved on an earlier run, in the layout of earlier versions.
+    if (waiting.length > 0) await storeText(page, 'pendingUploads', JSON.stringify(waiting));
+    await takePhotos(page, await makePhotos(page, 1));
+    await uploadLaterButton(page).click();
+    await expectAlert(page, 'Storage', message);
+    await expect(thumbnails(page)).toHaveCount(1);
+    await expect(page.getByLabel('Description')).toHaveValue('Too much for the device');
+    expect(await storedQueue(page)).toHaveLength(waiting.length);
   });
-  await openVerification(page, 'Too much for the device');
-  await takePhotos(page, await makePhotos(page, 1));
-  await uploadLaterButton(page).click();
-  await expectAlert(page, 'Storage', 'You have pending uploads, upload them first');
-  await expect(thumbnails(page)).toHaveCount(1);
-  await expect(page.getByLabel('Description')).toHaveValue('Too much for the device');
-  expect(await storedQueue(page)).toEqual([]);
-});
+}
 
 test('a double tap on Upload Now while the answer is slow sends one verification', async ({ page }) => {
   const before = (await storedVerifications()).length;

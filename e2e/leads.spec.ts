@@ -261,6 +261,56 @@ test.describe('an add that does not go through keeps the form as typed', () => {
   }
 });
 
+test.describe('a lead of ten long fields', () => {
+  /** The service's limit of a request body, in UTF-8 bytes of its JSON. */
+  const LIMIT = 65_536;
+  const bytesOf = (values: Record<string, string>) => Buffer.byteLength(JSON.stringify(values));
+
+  test('past the limit in all: nothing is sent, the alert names the longest field, the form is kept', async ({
+    page,
+  }) => {
+    await openLeads(page);
+    await openAddLead(page);
+    const values = Object.fromEntries(FIELDS.map(([, key]) => [key, 'x'.repeat(10_000)]));
+    // As many characters as the others, twice the bytes.
+    values['companyaddress'] = 'ü'.repeat(10_000);
+    await fillLead(page, values);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === `${WEB_SERVICE}addlead.php`) sent.push(request.method());
+    });
+    await addButton(page).click();
+    await expectAlert(
+      page,
+      'Add Lead',
+      'The lead is too long in all: it comes to 108 kB, and the service takes at most 64 kB. ' +
+        'Shorten "Company Address", its longest field, then tap Add again.',
+    );
+    await expect(title(page, 'Add New Lead')).toBeVisible();
+    await expectForm(page, values);
+    expect(sent).toEqual([]);
+  });
+
+  test('exactly at the limit: sent, and the service takes it', async ({ page }) => {
+    await openLeads(page);
+    await openAddLead(page);
+    const values: Record<string, string> = Object.fromEntries(FIELDS.map(([, key]) => [key, '']));
+    values['companyname'] = `At the Limit ${Date.now()}`;
+    let left = LIMIT - bytesOf(values);
+    for (const [, key] of FIELDS) {
+      if (key === 'companyname') continue;
+      values[key] = 'x'.repeat(Math.min(10_000, left));
+      left -= values[key].length;
+    }
+    await fillLead(page, values);
+    const sent = page.waitForRequest(`${WEB_SERVICE}addlead.php`);
+    await addButton(page).click();
+    expect(Buffer.byteLength((await sent).postData() ?? '')).toBe(LIMIT);
+    await expect(title(page, 'Prelim. Leads')).toBeVisible();
+    await expectToast(page, 'Lead added');
+  });
+});
+
 test('a double tap on "Add" while the answer is slow stores one lead', async ({ page }) => {
   const leads = await openLeads(page);
   const company = `Twice Tapped ${Date.now()}`;

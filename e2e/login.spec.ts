@@ -279,6 +279,22 @@ test('going offline shows "No Internet" each time, coming online nothing', async
   await context.setOffline(false);
 });
 
+test('a network that comes and goes leaves one "No Internet" to dismiss', async ({ page, context }) => {
+  await signIn(page, DEMO_USERS.verification);
+  await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();
+  for (let i = 0; i < 8; i++) {
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
+    await page.waitForFunction(() => navigator.onLine);
+  }
+  await context.setOffline(true);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await expectAlert(page, 'No Internet', 'Please check your internet connection!');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test('logout asks first when verifications wait, then clears both records', async ({ page }) => {
   await signIn(page, DEMO_USERS.verification);
   await expect(page.locator('ion-title', { hasText: 'Projects' })).toBeVisible();

@@ -90,6 +90,17 @@ test('a picked file that is not a picture is refused with an alert', async ({ pa
   await takePhotos(page, await makePhotos(page, 1));
 });
 
+test('a real photo is taken by its bytes, whatever type the picker gives it', async ({ page }) => {
+  await openVerification(page, 'From the file manager');
+  const [jpeg] = await makePhotos(page, 1);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001', mimeType: 'application/octet-stream', buffer: jpeg! });
+  await expect(thumbnails(page)).toHaveCount(1);
+  await expect(thumbnails(page).first().locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
 test('Upload Now with no network: "Not sent", the screen kept, and Upload Later keeps it', async ({
   page,
   context,

@@ -8,6 +8,7 @@ export function testSettings(changes: Partial<Settings> = {}): Settings {
     demoMobileNumber: null,
     storageCapacityBytes: 1000,
     maxTextLength: 10_000,
+    requestBodyLimitBytes: 65_536,
     uploadReplyTimeoutMs: 60_000,
     uploadStallTimeoutMs: 60_000,
     ...changes,

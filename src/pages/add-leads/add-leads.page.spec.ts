@@ -23,12 +23,12 @@ const KEYS = [
   'location',
 ];
 
-function setUp(store = new MemoryTextStore(1_000_000)) {
+function setUp(store = new MemoryTextStore(1_000_000), requestBodyLimitBytes = 65_536) {
   const auth = new FakeAuthService();
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
-      provideTestSettings(),
+      provideTestSettings({ requestBodyLimitBytes }),
       { provide: TextStore, useValue: store },
       { provide: AuthServiceProvider, useValue: auth },
       { provide: IonNav, useValue: nav },
@@ -41,6 +41,44 @@ function setUp(store = new MemoryTextStore(1_000_000)) {
 }
 
 const sentLead = (auth: FakeAuthService, at = 0): Record<string, unknown> => JSON.parse(auth.sent[at]?.json ?? '{}');
+
+/** The body with every member empty: what the limit holds besides the texts. */
+const EMPTY_BODY_BYTES = JSON.stringify(Object.fromEntries(KEYS.map((key) => [key, '']))).length;
+
+describe('AddLeadsPage body limit', () => {
+  const LIMIT = 400;
+  const room = LIMIT - EMPTY_BODY_BYTES;
+  type Texts = Partial<Record<'company_name' | 'projreq' | 'location', string>>;
+  /** A third of the room and a byte: three of them overflow it. */
+  const third = Math.ceil(room / 3) + 1;
+  /** Characters of two bytes as sent, enough to take, beside "Acme", just past the room. */
+  const over = (character: string) => character.repeat(Math.ceil((room - 3) / 2));
+
+  it.each<[string, Texts, string | null]>([
+    ['a body exactly at the limit is sent', { company_name: 'x'.repeat(room) }, null],
+    ['a body one byte past it is not', { company_name: 'x'.repeat(room + 1) }, 'Company Name'],
+    // Past the limit in bytes as sent, within it in characters.
+    [
+      'bytes count, not characters (ü is two), and the longest field is the one of most bytes',
+      { company_name: 'x'.repeat(third + 5), location: 'ü'.repeat(third) },
+      'Location',
+    ],
+    ['escapes count as sent (a quote is two)', { company_name: 'Acme', projreq: over('"') }, 'Requirement'],
+  ])('%s', (_label, texts, longest) => {
+    const { page, auth } = setUp(undefined, LIMIT);
+    page.addLeadForm.patchValue(texts);
+    page.addLead();
+    if (longest === null) {
+      expect(new TextEncoder().encode(auth.sent[0]?.json).length).toBe(LIMIT);
+      expect(auth.alerts).toEqual([]);
+      return;
+    }
+    expect(auth.sent).toEqual([]);
+    expect(auth.alerts).toEqual([['Add Lead', expect.stringContaining('too long in all')]]);
+    expect(auth.alerts[0]?.[1]).toContain(`Shorten "${longest}", its longest field`);
+    expect(auth.alerts[0]?.[1]).toMatch(/comes to 4\d\d bytes, and the service takes at most 400 bytes\./);
+  });
+});
 
 describe('AddLeadsPage', () => {
   it('sends nothing without a company name, blanks being none, and ten texts under the service keys with one', () => {

@@ -24,7 +24,7 @@ import { AuthServiceProvider } from '../../providers/auth-service/auth-service';
 import { Drafts } from '../../providers/drafts/drafts';
 import { SETTINGS } from '../../providers/settings/settings';
 import { LeadNotices } from '../../providers/lead-notices/lead-notices';
-import { Submission } from '../../providers/submission/submission';
+import { jsonBytes, Submission } from '../../providers/submission/submission';
 
 /** A field of the form: free text, kept as typed. */
 const field = () => new FormControl('', { nonNullable: true });
@@ -77,7 +77,8 @@ const FIELDS: readonly (readonly [label: string, field: LeadField])[] = [
 export class AddLeadsPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthServiceProvider);
   /** The service takes no longer text in a member: the fields stop there as the user types. */
-  protected readonly maxTextLength = inject(SETTINGS).maxTextLength;
+  private readonly settings = inject(SETTINGS);
+  protected readonly maxTextLength = this.settings.maxTextLength;
   private readonly nav = inject(IonNav);
   private readonly drafts = inject(Drafts);
   private readonly notices = inject(LeadNotices);
@@ -131,7 +132,7 @@ export class AddLeadsPage implements OnInit, OnDestroy {
     if (!this.canAdd()) return;
     const lead = this.addLeadForm.getRawValue();
     // The service's keys, in its order: `companyname` without the underscore, `areainterst` as spelled.
-    this.submission.send(this.auth.apiURL.addLead, {
+    const body = {
       name: lead.name,
       projreq: lead.projreq,
       companyname: lead.company_name,
@@ -142,7 +143,15 @@ export class AddLeadsPage implements OnInit, OnDestroy {
       areainterst: lead.areainterst,
       projecttype: lead.projecttype,
       location: lead.location,
-    });
+    };
+    // Every field may be within its own limit and the body still past the service's: it would refuse it unread.
+    const bytes = jsonBytes(body);
+    const limit = this.settings.requestBodyLimitBytes;
+    if (bytes > limit) {
+      this.auth.showAlert('Add Lead', tooLongMessage(bytes, limit, longestField(lead)));
+      return;
+    }
+    this.submission.send(this.auth.apiURL.addLead, body);
   }
 
   /** Empties the form and forgets the draft, once the user agrees. */
@@ -169,4 +178,31 @@ export class AddLeadsPage implements OnInit, OnDestroy {
     this.notices.sent('Lead added');
     await this.nav.pop();
   }
+}
+
+/** The label of the field that takes the most bytes in the request; the first of equals. */
+function longestField(lead: Record<LeadField, string>): string {
+  let longest = FIELDS[0];
+  let most = -1;
+  for (const row of FIELDS) {
+    const bytes = jsonBytes(lead[row[1]]);
+    if (bytes > most) [longest, most] = [row, bytes];
+  }
+  return longest[0];
+}
+
+/**
+ * A size as the user reads it: in bytes below 10 kB, else in whole kilobytes,
+ * rounded up for the body and down for the limit, so that a body just past
+ * the limit never reads as within it.
+ */
+function size(bytes: number, round: (kB: number) => number): string {
+  return bytes < 10 * 1024 ? `${bytes.toLocaleString('en')} bytes` : `${round(bytes / 1024).toLocaleString('en')} kB`;
+}
+
+function tooLongMessage(bytes: number, limit: number, label: string): string {
+  return (
+    `The lead is too long in all: it comes to ${size(bytes, Math.ceil)}, and the service takes at most ` +
+    `${size(limit, Math.floor)}. Shorten "${label}", its longest field, then tap Add again.`
+  );
 }

@@ -27,6 +27,7 @@ function setUp(demoMobileNumber: string | null = null) {
     demoMobileNumber,
     storageCapacityBytes: 1000,
     maxTextLength: 10_000,
+    requestBodyLimitBytes: 65_536,
     uploadReplyTimeoutMs: 60_000,
     uploadStallTimeoutMs: 60_000,
   };

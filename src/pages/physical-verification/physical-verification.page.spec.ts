@@ -616,16 +616,33 @@ describe('PhysicalVerificationPage', () => {
       expect(queue[1]?.['image']).toEqual([photo(2)]);
     });
 
-    it('when the store is full: the "Storage" alert, the stored queue unchanged, the screen kept', async () => {
-      const store = new MemoryTextStore(200);
-      const { page, auth, ready } = await setUp({ store });
-      await ready(2);
-      await page.uploadLater();
-      expect(auth.alerts).toEqual([['Storage', 'You have pending uploads, upload them first']]);
-      expect(await savedEntries(store)).toEqual([]);
-      expect(page.photos()).toHaveLength(2);
-      expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
-    });
+    it.each([
+      [
+        'none saved: what frees room on the device',
+        0,
+        /^This device has no room left .* Free some space on the device/,
+      ],
+      ['one saved: to upload it first', 1, /^You have pending uploads, upload them first$/],
+    ])(
+      'when the store is full with %s, the stored queue unchanged, the screen kept',
+      async (_label, waiting, message) => {
+        const store = new MemoryTextStore(1_000_000);
+        const { page, auth, ready } = await setUp({ store });
+        for (let i = 0; i < waiting; i++) {
+          await ready(1, `earlier ${i}`);
+          await page.uploadLater();
+        }
+        // What is left of the room cannot hold two more photos.
+        await store.set('filler', 'x'.repeat((await store.free()) - 100));
+        auth.alerts.length = 0;
+        await ready(2);
+        await page.uploadLater();
+        expect(auth.alerts).toEqual([['Storage', expect.stringMatching(message)]]);
+        expect(await savedEntries(store)).toHaveLength(waiting);
+        expect(page.photos()).toHaveLength(2);
+        expect(page.verificationForm.controls.Desc.value).toBe('Site cleared, walls up');
+      },
+    );
 
     it.each([
       ['a text cut short', (store: MemoryTextStore) => store.set('pendingUploads', '[{"name":"A"},trunc'), ['A']],

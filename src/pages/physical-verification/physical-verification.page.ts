@@ -79,6 +79,13 @@ const PRESS_SLOP_PX = 10;
 /** Where the screen stands with the device's position. */
 export type PositionState = 'locating' | 'fixed' | 'none' | 'off' | 'denied';
 
+/** Told when a verification does not fit beside those saved before it. */
+const PENDING_FIRST_MESSAGE = 'You have pending uploads, upload them first';
+/** Told when a verification does not fit and none is saved whose upload would free room. */
+const NO_ROOM_MESSAGE =
+  'This device has no room left to keep this verification. Free some space on the device ' +
+  "(in a browser, the site's stored data), then tap Upload Later again. The photos and the description stay on this screen.";
+
 /** Told when this app may not use the position, with where to allow it. */
 const DENIED_MESSAGE =
   "This app may not use your position. Allow location for this app in the device's or the browser's settings, then tap Locate again.";
@@ -443,7 +450,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
       await this.queue.append(entry, () => this.checkSession(entry.officerId));
       performance.measure('verification-save', 'verification-save-start');
     } catch (error) {
-      this.notSaved(error);
+      await this.notSaved(error);
       return;
     } finally {
       this.busy = false;
@@ -566,7 +573,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
     if ((idOf(record, 'Id') ?? '') !== officerId) throw new SessionEndedError();
   }
 
-  private notSaved(error: unknown): void {
+  private async notSaved(error: unknown): Promise<void> {
     log('The verification was not saved for later:', error);
     if (error instanceof SessionEndedError) {
       this.auth.showAlert(
@@ -574,9 +581,20 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
         'You have been logged out on this device. Sign in again to save a verification.',
       );
     } else if (isStorageFull(error)) {
-      this.auth.showAlert('Storage', 'You have pending uploads, upload them first');
+      // Sending the saved ones frees their room; with none saved, only room outside the app helps.
+      this.auth.showAlert('Storage', (await this.waitingCount()) > 0 ? PENDING_FIRST_MESSAGE : NO_ROOM_MESSAGE);
     } else {
       this.auth.showAlert('Storage', 'The verification could not be saved on this device.');
+    }
+  }
+
+  /** How many saved verifications wait; none when the queue cannot be read. */
+  private async waitingCount(): Promise<number> {
+    try {
+      return await this.queue.count();
+    } catch (error) {
+      log('The saved verifications could not be counted:', error);
+      return 0;
     }
   }
 }

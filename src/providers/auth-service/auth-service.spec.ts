@@ -14,6 +14,7 @@ const settings: Settings = {
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
   maxTextLength: 10_000,
+  requestBodyLimitBytes: 65_536,
   uploadReplyTimeoutMs: 60_000,
   uploadStallTimeoutMs: 60_000,
 };
@@ -288,6 +289,57 @@ describe('AuthServiceProvider questions', () => {
   });
 });
 
+describe('AuthServiceProvider alerts', () => {
+  /** Alerts the fake controller made, each closed by its own dismiss(). */
+  let shown: { header: string; message: string; dismiss: () => void }[];
+
+  beforeEach(() => {
+    shown = [];
+    const create = async ({ header, message }: { header: string; message: string }) => {
+      let dismiss = () => undefined as void;
+      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+      const alert = { header, message, dismiss: () => dismiss() };
+      return {
+        present: async () => void shown.push(alert),
+        onDidDismiss: () => dismissed.then(() => ({ role: 'cancel' })),
+      };
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SETTINGS, useValue: settings },
+        { provide: AlertController, useValue: { create } },
+      ],
+    });
+  });
+
+  const words = () => shown.map(({ header, message }) => `${header}: ${message}`);
+
+  it('shows an alert asked for again while it shows once, and again once it is dismissed', async () => {
+    const auth = TestBed.inject(AuthServiceProvider);
+    for (let i = 0; i < 50; i++) auth.showAlert('No Internet', 'Please check your internet connection!');
+    await flush();
+    expect(words()).toEqual(['No Internet: Please check your internet connection!']);
+    shown[0]!.dismiss();
+    await flush();
+    auth.showAlert('No Internet', 'Please check your internet connection!');
+    await flush();
+    expect(shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['another message under the same title', ['Storage', 'The verification could not be saved on this device.']],
+    ['another title with the same message', ['Not sent', 'The lead was not saved.']],
+  ])('still shows %s', async (_label, [title, message]) => {
+    const auth = TestBed.inject(AuthServiceProvider);
+    auth.showAlert('Storage', 'The lead was not saved.');
+    auth.showAlert(title!, message!);
+    await flush();
+    expect(words()).toEqual(['Storage: The lead was not saved.', `${title}: ${message}`]);
+  });
+});
+
 describe('AuthServiceProvider with no overlay code', () => {
   let auth: AuthServiceProvider;
 
@@ -339,6 +391,16 @@ describe('AuthServiceProvider with no overlay code', () => {
     ]);
     answer(dialog()!);
     expect(await asked).toBe(expected);
+    expect(dialog()).toBeNull();
+  });
+
+  it('draws an alert asked for again while it shows once', async () => {
+    auth.showAlert('No Internet', 'Please check your internet connection!');
+    auth.showAlert('No Internet', 'Please check your internet connection!');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    auth.showAlert('No Internet', 'Please check your internet connection!');
+    dialog()!.querySelector('button')!.click();
+    await flush();
     expect(dialog()).toBeNull();
   });
 

@@ -154,6 +154,8 @@ export class AuthServiceProvider {
   readonly apiURL: ApiUrl = Object.freeze({ baseUrl: this.settings.webServiceBase, ...ENDPOINTS });
 
   private loading?: HeldIndicator;
+  /** The title and message of each alert showing, or about to. */
+  private readonly alertsShowing = new Set<string>();
   /** Work that keeps the indicator up past the end of the requests (see keepBusyUntil). */
   private holds = 0;
 
@@ -242,17 +244,32 @@ export class AuthServiceProvider {
   /**
    * The common alert: an alert sign and the title, the message, one "OK". The
    * caller does not wait. When the alert's code cannot be had (no network
-   * before it was fetched), the same words are drawn in the page instead.
+   * before it was fetched), the same words are drawn in the page instead. An
+   * alert with the same title and message that is still showing (or about to)
+   * is not shown again, so that a flapping network leaves one to dismiss.
    */
   showAlert(title: string, message: string): void {
-    this.overlays
-      .alertController()
-      .then((controller) => controller.create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' }))
-      .then((alert) => alert.present())
-      .catch((error: unknown) => {
-        log('The alert is drawn in the page, as its code could not be had:', error);
-        void showPageDialog(title, message, [{ text: 'OK', role: 'cancel' }]);
-      });
+    const key = JSON.stringify([title, message]);
+    if (this.alertsShowing.has(key)) return;
+    this.alertsShowing.add(key);
+    void this.presentAlert(title, message)
+      .catch((error: unknown) => log('The alert could not be followed to its end:', error))
+      .finally(() => this.alertsShowing.delete(key));
+  }
+
+  /** Shows one alert; settles once it is dismissed. */
+  private async presentAlert(title: string, message: string): Promise<void> {
+    let alert: Awaited<ReturnType<AlertController['create']>>;
+    try {
+      const controller = await this.overlays.alertController();
+      alert = await controller.create({ header: title, message, buttons: ['OK'], cssClass: 'app-alert' });
+      await alert.present();
+    } catch (error) {
+      log('The alert is drawn in the page, as its code could not be had:', error);
+      await showPageDialog(title, message, [{ text: 'OK', role: 'cancel' }]);
+      return;
+    }
+    await alert.onDidDismiss();
   }
 
   /**

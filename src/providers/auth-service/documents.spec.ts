@@ -10,6 +10,7 @@ const settings: Settings = {
   demoMobileNumber: null,
   storageCapacityBytes: 1000,
   maxTextLength: 10_000,
+  requestBodyLimitBytes: 65_536,
   uploadReplyTimeoutMs: 60_000,
   uploadStallTimeoutMs: 60_000,
 };

@@ -1,7 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { CameraDevice, fitWithin, NotAPictureError, PhotoCancelledError } from './camera';
+import { CameraDevice, fitWithin, NotAPictureError, PhotoCancelledError, pictureTypeOf } from './camera';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
 vi.mock('@capacitor/camera', () => ({
@@ -26,6 +26,26 @@ describe('fitWithin', () => {
 
   it('refuses a picture without size', () => {
     expect(() => fitWithin(0, 100, 1000)).toThrow(RangeError);
+  });
+});
+
+/** The start of a JPEG file (its SOI and an APP0 marker), then some of its data. */
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+describe('pictureTypeOf', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  const text = (value: string) => new TextEncoder().encode(value);
+  it.each([
+    ['a JPEG', JPEG_BYTES, 'image/jpeg'],
+    ['a PNG', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13), 'image/png'],
+    ['a GIF', text('GIF89a\x01\x00'), 'image/gif'],
+    ['a WebP, whatever its length', text('RIFF\x24\x10\x00\x00WEBPVP8 '), 'image/webp'],
+    ['a RIFF that is no WebP (a WAVE sound)', text('RIFF\x24\x10\x00\x00WAVEfmt '), undefined],
+    ['a PDF', text('%PDF-1.7\n'), undefined],
+    ['a JPEG cut after two bytes', bytes(0xff, 0xd8), undefined],
+    ['an empty file', bytes(), undefined],
+  ])('%s', (_label, head, type) => {
+    expect(pictureTypeOf(head)).toBe(type);
   });
 });
 
@@ -108,7 +128,7 @@ describe('CameraDevice in a browser', () => {
 
   it('scales the picked picture to fit 1000 by 1000, encodes it as JPEG at full quality, and removes the picker', async () => {
     const { input, photo } = openPicker();
-    const file = new File(['jpeg bytes'], 'site.jpg', { type: 'image/jpeg' });
+    const file = new File([JPEG_BYTES], 'site.jpg', { type: 'image/jpeg' });
     pick(input, file);
     expect(await photo).toBe('data:image/jpeg;base64,ENCODED');
     expect(createImageBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
@@ -119,23 +139,39 @@ describe('CameraDevice in a browser', () => {
   });
 
   it.each([
+    ['with no type', ''],
+    ['as application/octet-stream', 'application/octet-stream'],
+    ['as another picture type', 'image/png'],
+  ])('decodes a JPEG picked %s as the JPEG its bytes show', async (_label, type) => {
+    const { input, photo } = openPicker();
+    pick(input, new File([JPEG_BYTES], 'IMG_0001', { type }));
+    expect(await photo).toBe('data:image/jpeg;base64,ENCODED');
+    const [decoded] = vi.mocked(createImageBitmap).mock.calls[0] as unknown as [Blob];
+    expect(decoded.type).toBe('image/jpeg');
+    expect(new Uint8Array(await decoded.arrayBuffer())).toEqual(JPEG_BYTES);
+  });
+
+  it.each([
     ['the user cancels', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), PhotoCancelledError],
     [
       'the browser cannot encode JPEG',
-      (input: HTMLInputElement) => ((encoded = 'data:image/png;base64,AAAA'), pick(input, new File(['x'], 'a.jpg'))),
+      (input: HTMLInputElement) => (
+        (encoded = 'data:image/png;base64,AAAA'),
+        pick(input, new File([JPEG_BYTES], 'a.jpg'))
+      ),
       Error,
     ],
     [
       'the file cannot be decoded as a picture',
       (input: HTMLInputElement) => (
         vi.mocked(createImageBitmap).mockRejectedValueOnce(new DOMException('bad image', 'InvalidStateError')),
-        pick(input, new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
+        pick(input, new File([JPEG_BYTES], 'a.jpg', { type: 'image/jpeg' }))
       ),
       NotAPictureError,
     ],
     [
-      'the file says it is no picture',
-      (input: HTMLInputElement) => pick(input, new File(['x'], 'notes.pdf', { type: 'application/pdf' })),
+      'the file is no picture, whatever its name and type say',
+      (input: HTMLInputElement) => pick(input, new File(['%PDF-1.7'], 'site.jpg', { type: 'image/jpeg' })),
       NotAPictureError,
     ],
   ])('rejects and removes the picker when %s', async (_case, act, kind) => {

@@ -95,14 +95,39 @@ export class CameraDevice {
   }
 }
 
-/** A picture file's bitmap; a file the browser cannot decode as a picture is not one, whatever its name says. */
+/** The first bytes of each picture format a browser decodes; null matches any byte. */
+const PICTURE_SIGNATURES: readonly (readonly [type: string, bytes: readonly (number | null)[]])[] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+  // "RIFF", four bytes of length, "WEBP".
+  ['image/webp', [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
+  ['image/bmp', [0x42, 0x4d]],
+];
+
+/** The picture type a file's first bytes show, or undefined when they show none. */
+export function pictureTypeOf(head: Uint8Array): string | undefined {
+  return PICTURE_SIGNATURES.find(
+    ([, bytes]) => head.length >= bytes.length && bytes.every((byte, i) => byte === null || head[i] === byte),
+  )?.[0];
+}
+
+/**
+ * A picture file's bitmap. The file is judged by its bytes, not by the type
+ * the picker declares for it: a phone's file manager or a download may name a
+ * real JPEG "application/octet-stream", and a file named "photo.jpg" may be
+ * anything.
+ */
 async function pictureOf(file: Blob): Promise<ImageBitmap> {
-  if (file.type !== '' && !file.type.startsWith('image/')) {
+  const type = pictureTypeOf(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  if (type === undefined) {
     throw new NotAPictureError();
   }
   try {
     // 'from-image' turns the picture upright by its EXIF orientation, as a phone camera would.
-    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return await createImageBitmap(file.type === type ? file : new Blob([file], { type }), {
+      imageOrientation: 'from-image',
+    });
   } catch (error) {
     throw new NotAPictureError({ cause: error });
   }

@@ -19,11 +19,16 @@ describe('readSettings', () => {
       ...good,
       storageCapacityBytes: DEFAULT_STORAGE_CAPACITY,
       maxTextLength: DEFAULT_MAX_TEXT_LENGTH,
+      // The demo service's limit of a request body (server/limits.ts).
+      requestBodyLimitBytes: 65_536,
       uploadReplyTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
       uploadStallTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
     });
     expect(readSettings({ ...good, uploadReplyTimeoutMs: 2000 }).uploadReplyTimeoutMs).toBe(2000);
+    // The longest delay a browser's timer holds.
+    expect(readSettings({ ...good, uploadStallTimeoutMs: 2_147_483_647 }).uploadStallTimeoutMs).toBe(2_147_483_647);
     expect(readSettings({ ...good, maxTextLength: 500 }).maxTextLength).toBe(500);
+    expect(readSettings({ ...good, requestBodyLimitBytes: 1_048_576 }).requestBodyLimitBytes).toBe(1_048_576);
     expect(readSettings({ ...good, demoMobileNumber: '9999999999' }).demoMobileNumber).toBe('9999999999');
   });
 
@@ -38,7 +43,15 @@ describe('readSettings', () => {
     ['a capacity of zero', { ...good, storageCapacityBytes: 0 }, /positive number/],
     ['a text limit that is not whole', { ...good, maxTextLength: 99.5 }, /"maxTextLength" must be a positive whole/],
     ['a text limit given as text', { ...good, maxTextLength: '10000' }, /"maxTextLength" must be a positive whole/],
+    ['a body limit that is not whole', { ...good, requestBodyLimitBytes: 64.5 }, /"requestBodyLimitBytes" must be a/],
     ['a reply time-out of zero', { ...good, uploadReplyTimeoutMs: 0 }, /"uploadReplyTimeoutMs" must be a positive/],
+    // A timer past 2^31 - 1 ms fires at once: every send would stop as it starts.
+    ['a reply time-out past a timer', { ...good, uploadReplyTimeoutMs: 3e9 }, /"uploadReplyTimeoutMs" must be at most/],
+    [
+      'a stall time-out past a timer',
+      { ...good, uploadStallTimeoutMs: 2 ** 31 },
+      /"uploadStallTimeoutMs" must be at most/,
+    ],
   ])('refuses %s with a message that says what is wrong', (_label, raw, message) => {
     expect(() => readSettings(raw)).toThrowError(message);
   });

@@ -14,6 +14,8 @@ export interface Settings {
   readonly storageCapacityBytes: number;
   /** Characters the service takes in one text member; the forms stop there as the user types. */
   readonly maxTextLength: number;
+  /** Bytes of a request body the service takes, for every request but the verification upload. */
+  readonly requestBodyLimitBytes: number;
   /** How long a saved verification being sent waits for the reply once it has left the device. */
   readonly uploadReplyTimeoutMs: number;
   /** How long a saved verification being sent may go without a byte leaving the device. */
@@ -25,6 +27,9 @@ export const SETTINGS = new InjectionToken<Settings>('settings');
 export const DEFAULT_STORAGE_CAPACITY = 50 * 1024 * 1024;
 export const DEFAULT_MAX_TEXT_LENGTH = 10_000;
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
+export const DEFAULT_REQUEST_BODY_LIMIT = 64 * 1024;
+/** Browsers keep a timer's delay in 32 bits: a longer one fires at once. */
+export const MAX_TIMEOUT_MS = 2_147_483_647;
 
 export class SettingsError extends Error {}
 
@@ -56,6 +61,15 @@ function positiveWhole(raw: JsonRecord, name: string, otherwise: number): number
   return value;
 }
 
+/** A time-out in milliseconds that a timer can hold. */
+function timeout(raw: JsonRecord, name: string): number {
+  const value = positiveWhole(raw, name, DEFAULT_UPLOAD_TIMEOUT_MS);
+  if (value > MAX_TIMEOUT_MS) {
+    throw new SettingsError(`"${name}" must be at most ${MAX_TIMEOUT_MS} ms (about 24 days).`);
+  }
+  return value;
+}
+
 /** Checks a parsed config.json; throws a SettingsError that says what is wrong. */
 export function readSettings(raw: unknown): Settings {
   if (!isRecord(raw)) {
@@ -74,8 +88,9 @@ export function readSettings(raw: unknown): Settings {
     throw new SettingsError('"maxTextLength" must be a positive whole number.');
   }
   return {
-    uploadReplyTimeoutMs: positiveWhole(raw, 'uploadReplyTimeoutMs', DEFAULT_UPLOAD_TIMEOUT_MS),
-    uploadStallTimeoutMs: positiveWhole(raw, 'uploadStallTimeoutMs', DEFAULT_UPLOAD_TIMEOUT_MS),
+    requestBodyLimitBytes: positiveWhole(raw, 'requestBodyLimitBytes', DEFAULT_REQUEST_BODY_LIMIT),
+    uploadReplyTimeoutMs: timeout(raw, 'uploadReplyTimeoutMs'),
+    uploadStallTimeoutMs: timeout(raw, 'uploadStallTimeoutMs'),
     webServiceBase: absoluteBase(raw, 'webServiceBase'),
     documentStoreBase: absoluteBase(raw, 'documentStoreBase'),
     demoMobileNumber: demo,

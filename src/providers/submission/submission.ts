@@ -2,6 +2,11 @@ import { type AuthServiceProvider, refusalMessage } from '../auth-service/auth-s
 import { isRefused, reasonOf } from '../auth-service/replies';
 import { log } from '../log/log';
 
+/** The size of a request body as it goes: the UTF-8 bytes of its JSON. */
+export function jsonBytes(body: unknown): number {
+  return new TextEncoder().encode(JSON.stringify(body)).length;
+}
+
 /** What the user is told about one form's request. */
 export interface SubmissionTexts {
   /** The alert's title. */
