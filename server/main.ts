@@ -25,7 +25,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --otp-wrong-guesses N
                     wrong codes one address may try in an hour, over all numbers (default 20)
   --otp-backoff-ms N
-                    a number's wait after a wrong code, doubled by each further one; 0: none (default 1000)
+                    an address's wait at a number after its wrong code, doubled by each further one; 0: none (default 1000)
   --otp-backoff-max-ms N
                     the longest such wait (default 60000)
   --public-origin URL
