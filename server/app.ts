@@ -106,7 +106,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const lists = { ...DEFAULT_LIST_LIMITS, ...options.lists };
   const refusalLimits = { ...DEFAULT_REFUSAL_LOG, ...options.refusalLog };
   const refusals = new RefusalLog(log, () => now().getTime(), refusalLimits);
-  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals };
+  const writeLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
+  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals, writeLimits };
   // Taken once per connection, so that every limit sees the same address for it.
   const addresses = new WeakMap<object, string>();
   const addressOf = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
@@ -119,7 +120,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     return address;
   };
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
+  const clock = () => now().getTime();
+  const writes = new TokenBucket(writeLimits, clock);
+  const totalWrites = new TokenBucket({ burst: writeLimits.totalBurst, perMinute: writeLimits.totalPerMinute }, clock);
   const resolveDocument = documentResolver(dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -188,14 +191,16 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
                 // Refused before the body is read, so a flood of writes costs neither memory nor disk.
                 const address = clientAddress(request.socket);
                 const wait = writes.take(address);
-                if (wait === 0) return;
-                const seconds = Math.ceil(wait / 1000);
-                refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
-                await reply
-                  .code(429)
-                  .header('Retry-After', String(seconds))
-                  .type(JSON_TYPE)
-                  .send(JSON.stringify({ error: `too many writes from this address; try again in ${seconds} s` }));
+                if (wait > 0) {
+                  refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
+                  return tooManyWrites(reply, wait, 'from this address');
+                }
+                const waitAll = totalWrites.take('');
+                if (waitAll === 0) return;
+                // The address did not write after all: its token is not spent on a write the total refused.
+                writes.giveBack(address);
+                refusals.note('all addresses', 'writes', `${endpoint.file}: too many writes from all addresses`);
+                return tooManyWrites(reply, waitAll, 'to the service');
               }
             : [],
       errorHandler: (error: FastifyError, request, reply) => {
@@ -437,6 +442,16 @@ function watchBody(
   }, limits.bodyWindowMs);
   timer.unref();
   reply.raw.once('close', () => clearInterval(timer));
+}
+
+/** A write refused by a token bucket, with when to try again. */
+async function tooManyWrites(reply: FastifyReply, wait: number, whose: string): Promise<void> {
+  const seconds = Math.ceil(wait / 1000);
+  await reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: `too many writes ${whose}; try again in ${seconds} s` }));
 }
 
 /** GET endpoints take nothing: no query, no body, no content type. */

@@ -49,7 +49,7 @@ describe('list replies under any number of rows', () => {
   });
 
   it('keep a reply within its bytes however large the rows, with the settings as shipped', async () => {
-    server = startServer({ writeLimits: { burst: 10_000 } });
+    server = startServer({ writeLimits: { burst: 10_000, totalBurst: 10_000 } });
     // Rows as large as a body may make them: about 5 MB of leads, more than one reply may hold.
     const filler = 'x'.repeat(MAX_TEXT);
     const added = 100;
@@ -76,7 +76,8 @@ describe('writes from one address', () => {
 
   it('are refused with 429 beyond the burst, never a 5xx, while other addresses write on', async () => {
     clock = Date.UTC(2025, 2, 9, 10, 0, 0);
-    server = startServer({ now: () => new Date(clock) });
+    // The total over all addresses is tried below; here it is above what one address may write.
+    server = startServer({ now: () => new Date(clock), writeLimits: { totalBurst: 1000 } });
     const statuses = new Map<number, number>();
     for (let i = 0; i < DEFAULT_WRITE_LIMITS.burst + 40; i++) {
       const file = i % 2 ? 'addlead.php' : 'followupremark.php';
@@ -102,6 +103,73 @@ describe('writes from one address', () => {
     clock += 1000;
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Later'))).statusCode, 200);
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Too soon'))).statusCode, 429);
+  });
+});
+
+describe('writes from many addresses', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+  afterEach(() => server.close());
+
+  it('a flood from 300 addresses of leads at their largest cannot push every other lead out of the list', async () => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock) });
+    assert.equal((await postFrom(server, '198.51.100.2', 'addlead.php', lead('Real lead'))).statusCode, 200);
+    const before = list(await server.getOk('leadlist.php'), 'lead');
+    // Each lead as large as a body may be: 64 kB of listed members.
+    const filler = 'x'.repeat(9000);
+    const statuses = new Map<number, number>();
+    for (let round = 0; round < 2; round++) {
+      for (let a = 0; a < 300; a++) {
+        const response = await postFrom(server, `10.0.${a >> 8}.${a & 255}`, 'addlead.php', lead(`Flood ${a}`, filler));
+        statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
+      }
+    }
+    // The real lead took one write of the total.
+    const taken = DEFAULT_WRITE_LIMITS.totalBurst - 1;
+    assert.deepEqual(Object.fromEntries(statuses), { 200: taken, 429: 600 - taken });
+    const refused = await postFrom(server, '198.51.100.3', 'addlead.php', lead('Too soon'));
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json<{ error: string }>().error, 'too many writes to the service; try again in 2 s');
+    assert.equal(refused.headers['retry-after'], '2');
+    assert.deepEqual(
+      server.logs.filter((l) => l.includes('too many writes')),
+      ['addlead.php: too many writes from all addresses'],
+      'one line for the flood, not one per address',
+    );
+
+    const after = list(await server.getOk('leadlist.php'), 'lead');
+    const flood = after.filter((l) => String(l['companyName']).startsWith('Flood '));
+    assert.equal(flood.length, taken);
+    assert.deepEqual(after.slice(taken), before.slice(0, after.length - taken), 'the newest others, in order');
+    assert.equal(after[taken]?.['companyName'], 'Real lead');
+
+    // The total comes back at its rate.
+    clock += 60_000;
+    assert.equal((await postFrom(server, '198.51.100.3', 'addlead.php', lead('Later'))).statusCode, 200);
+  });
+
+  it('remarks from many addresses stop at the most one lead may hold', async () => {
+    server = startServer({ writeLimits: { remarksPerLead: 5 } });
+    const [first, second] = list(await server.getOk('leadlist.php'), 'lead');
+    const before = list(await server.postOk('followuplist.php', { leadid: first?.['id'] }), 'followList').length;
+    const replies = [];
+    for (let a = 0; a < 8; a++) {
+      const response = await postFrom(server, `10.1.0.${a}`, 'followupremark.php', {
+        leadid: first?.['id'],
+        remark: `r${a}`,
+      });
+      replies.push(response.json<Record<string, unknown>>());
+    }
+    const saved = replies.filter((r) => r['Status'] === true).length;
+    assert.equal(saved, 5 - before);
+    assert.deepEqual(replies.at(-1), {
+      Status: false,
+      responseMessage: 'This lead holds 5 remarks, the most it may hold.',
+    });
+    assert.equal(list(await server.postOk('followuplist.php', { leadid: first?.['id'] }), 'followList').length, 5);
+    const other = await postFrom(server, '10.1.0.9', 'followupremark.php', { leadid: second?.['id'], remark: 'fine' });
+    assert.equal(other.json<Record<string, unknown>>()['Status'], true, 'another lead takes remarks');
   });
 });
 

@@ -58,13 +58,29 @@ export const DEFAULT_LIST_LIMITS: ListLimits = {
   replyBytes: 4 * 1024 * 1024,
 };
 
-/** Writes one client address may make: a burst, refilled at a steady rate. */
+/**
+ * Writes one client address may make, and all of them together: each a
+ * burst, refilled at a steady rate. The total is kept below what one list
+ * reply holds of leads at their largest (64 kB each in 4 MB), so that a burst
+ * from any number of addresses cannot push every other lead out of the list.
+ */
 export interface WriteLimits {
   burst: number;
   perMinute: number;
+  /** Writes from all client addresses together. */
+  totalBurst: number;
+  totalPerMinute: number;
+  /** Remarks one lead may hold; a remark beyond them is refused. */
+  remarksPerLead: number;
 }
 
-export const DEFAULT_WRITE_LIMITS: WriteLimits = { burst: 60, perMinute: 60 };
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  burst: 60,
+  perMinute: 60,
+  totalBurst: 40,
+  totalPerMinute: 40,
+  remarksPerLead: 2000,
+};
 
 /**
  * A token bucket per key: each key holds up to `burst` tokens, one is spent
@@ -76,7 +92,7 @@ export class TokenBucket {
   private swept = 0;
 
   constructor(
-    private readonly limits: WriteLimits,
+    private readonly limits: { burst: number; perMinute: number },
     private readonly now: () => number,
   ) {}
 
@@ -93,6 +109,12 @@ export class TokenBucket {
     this.buckets.set(key, { tokens: tokens - 1, at: now });
     if (this.buckets.size > 10_000 && now - this.swept >= 60_000) this.forgetFull(now, perMs);
     return 0;
+  }
+
+  /** Returns a token taken from the key, for an action that another limit refused after all. */
+  giveBack(key: string): void {
+    const held = this.buckets.get(key);
+    if (held) held.tokens = Math.min(this.limits.burst, held.tokens + 1);
   }
 
   private forgetFull(now: number, perMs: number): void {

@@ -39,6 +39,11 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --writes-burst N  writes one client address may make at once (default 60)
   --writes-per-minute N
                     writes one client address is given back a minute (default 60)
+  --writes-total-burst N
+                    writes all client addresses together may make at once (default 40)
+  --writes-total-per-minute N
+                    writes all of them together are given back a minute (default 40)
+  --lead-remarks N  remarks one lead may hold; more are refused (default 2000)
   --connections-per-address N
                     connections one client address may hold open (default 64)
   --min-body-bytes-per-second N
@@ -75,6 +80,9 @@ export async function run(argv: string[]): Promise<void> {
       'max-list-bytes': { type: 'string' },
       'writes-burst': { type: 'string' },
       'writes-per-minute': { type: 'string' },
+      'writes-total-burst': { type: 'string' },
+      'writes-total-per-minute': { type: 'string' },
+      'lead-remarks': { type: 'string' },
       'connections-per-address': { type: 'string' },
       'min-body-bytes-per-second': { type: 'string' },
       'body-window-ms': { type: 'string' },
@@ -107,7 +115,13 @@ export async function run(argv: string[]): Promise<void> {
     remarks: 'max-remarks',
     replyBytes: 'max-list-bytes',
   });
-  const writeLimits = counts<WriteLimits>(values, { burst: 'writes-burst', perMinute: 'writes-per-minute' });
+  const writeLimits = counts<WriteLimits>(values, {
+    burst: 'writes-burst',
+    perMinute: 'writes-per-minute',
+    totalBurst: 'writes-total-burst',
+    totalPerMinute: 'writes-total-per-minute',
+    remarksPerLead: 'lead-remarks',
+  });
   const connections = counts<ConnectionLimits>(values, {
     perAddress: 'connections-per-address',
     minBodyBytesPerSecond: 'min-body-bytes-per-second',
