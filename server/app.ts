@@ -7,6 +7,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
@@ -368,7 +369,10 @@ function closeWith(socket: Socket, reply: string): void {
 
 /**
  * Holds each client address to a number of open connections: one more is
- * answered 429 and closed before a byte of it is read.
+ * answered 429 and closed before a byte of it is read. Holds all of them to a
+ * total: one more closes the oldest connection that waits on its client (a
+ * stalled body, headers never finished, an idle kept-alive one), or, when
+ * every one is being answered, is itself answered 503 and closed.
  */
 function limitConnections(
   app: FastifyInstance,
@@ -377,6 +381,23 @@ function limitConnections(
   refusals: RefusalLog,
 ): void {
   const open = new Map<string, number>();
+  // Every connection counted, oldest first, with the request it is on, until that request is answered.
+  const all = new Map<Socket, { request?: IncomingMessage; response?: ServerResponse }>();
+  const oldestWaiting = () => {
+    for (const [socket, held] of all) if (!held.request?.complete) return { socket, held };
+    return undefined;
+  };
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const held = all.get(request.socket as Socket);
+    if (!held) return;
+    held.request = request;
+    held.response = response;
+    response.once('close', () => {
+      if (held.request !== request) return;
+      delete held.request;
+      delete held.response;
+    });
+  });
   app.server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
     const count = (open.get(address) ?? 0) + 1;
@@ -388,8 +409,25 @@ function limitConnections(
       );
       return;
     }
+    if (all.size >= limits.total) {
+      const oldest = oldestWaiting();
+      if (oldest === undefined) {
+        refusals.note('all addresses', 'connections', `more than ${limits.total} connections, all being answered`);
+        closeWith(socket, rawReply('503 Service Unavailable', `more than ${limits.total} connections open`));
+        return;
+      }
+      // Counted no more from here: it is closing.
+      all.delete(oldest.socket);
+      const from = clientAddress(oldest.socket);
+      refusals.note(from, 'oldest closed', `${from}: oldest waiting connection closed for a new one`);
+      if (oldest.held.response?.headersSent) oldest.socket.destroy();
+      else
+        closeWith(oldest.socket, rawReply('503 Service Unavailable', 'closed for a newer connection: too many open'));
+    }
     open.set(address, count);
+    all.set(socket, {});
     socket.once('close', () => {
+      all.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -314,3 +314,108 @@ describe('a flood of stalled request bodies', () => {
     );
   });
 });
+
+describe('stalled bodies from many addresses', () => {
+  const ADDRESSES = 6;
+  const PER_ADDRESS = 4;
+  const TOTAL = 12;
+  let server: TestServer;
+  let port = 0;
+  let seen = 0;
+  before(async () => {
+    seen = 0;
+    server = startServer({
+      // A stalled body is closed here only for room: its own time-outs lie far beyond the test.
+      connections: { perAddress: PER_ADDRESS, total: TOTAL, minBodyBytesPerSecond: 1, bodyWindowMs: 600_000 },
+      faults: { 'leadlist.php': { delayMs: 300 } },
+      // The flood comes first, four connections from each of its addresses; whoever connects after it, from one
+      // address each.
+      clientAddress: () => {
+        const n = seen++;
+        return n < ADDRESSES * PER_ADDRESS ? `203.0.113.${Math.floor(n / PER_ADDRESS)}` : `198.51.100.${n % 250}`;
+      },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = address && typeof address === 'object' ? address.port : 0;
+  });
+  after(() => server.close());
+
+  const HEAD = 'POST /webservices/followupremark.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  interface Client {
+    socket: Socket;
+    reply: () => string;
+    closed: () => boolean;
+    done: Promise<void>;
+  }
+  const open = () =>
+    new Promise<Client>((resolve, reject) => {
+      let text = '';
+      let closed = false;
+      const socket = connect(port, '127.0.0.1');
+      const done = new Promise<void>((settle) =>
+        socket.once('close', () => {
+          closed = true;
+          settle();
+        }),
+      );
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.once('error', () => undefined);
+      socket.once('connect', () => resolve({ socket, reply: () => text, closed: () => closed, done }));
+      socket.once('error', reject);
+    });
+  const accepted = async (n: number) => {
+    while (seen < n) await new Promise((r) => setTimeout(r, 5));
+  };
+  const remark = JSON.stringify({ leadid: 1, remark: 'still here' });
+  const fullRequest = `${HEAD}Content-Length: ${remark.length}\r\nConnection: close\r\n\r\n${remark}`;
+
+  it('answers new clients by closing the oldest stalled bodies, and leaves the newer ones open', async () => {
+    const flood: Client[] = [];
+    for (let i = 0; i < ADDRESSES * PER_ADDRESS; i++) {
+      const c = await open();
+      c.socket.write(`${HEAD}Content-Length: 5000\r\n\r\n{"leadid": 1, `);
+      flood.push(c);
+      await accepted(i + 1);
+    }
+    // Three new clients at once, each taking the place of one stalled body.
+    const clients: Client[] = [];
+    for (let i = 0; i < 3; i++) {
+      clients.push(await open());
+      await accepted(flood.length + i + 1);
+    }
+    for (const client of clients) client.socket.write(fullRequest);
+    await Promise.all(clients.map((c) => c.done));
+    for (const client of clients) assert.match(client.reply(), /^HTTP\/1\.1 200 [^]*"Status":true/);
+
+    // The oldest went first, each with a reply that says why; the twelve newest hold their places.
+    const evicted = flood.length - TOTAL + clients.length;
+    await Promise.all(flood.slice(0, evicted).map((c) => c.done));
+    for (const c of flood.slice(0, evicted)) {
+      assert.match(c.reply(), /^HTTP\/1\.1 503 [^]*"error":"closed for a newer connection: too many open"/);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(
+      flood.map((c) => c.closed()),
+      flood.map((_, i) => i < evicted),
+    );
+    for (const c of flood) c.socket.destroy();
+    await Promise.all(flood.map((c) => c.done));
+  });
+
+  it('answers a new client 503 when every open connection is being answered', async () => {
+    const busy: Client[] = [];
+    for (let i = 0; i < TOTAL; i++) {
+      const c = await open();
+      c.socket.write('GET /webservices/leadlist.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      busy.push(c);
+    }
+    // Their requests are all in while the fault holds the replies back.
+    await new Promise((r) => setTimeout(r, 100));
+    const late = await open();
+    await late.done;
+    assert.match(late.reply(), new RegExp(`^HTTP/1\\.1 503 [^]*"error":"more than ${TOTAL} connections open"`));
+    await Promise.all(busy.map((c) => c.done));
+    for (const c of busy) assert.match(c.reply(), /^HTTP\/1\.1 200 /);
+  });
+});

@@ -6,6 +6,8 @@
  * are closed after the time-outs below.
  */
 
+import { readFileSync } from 'node:fs';
+
 /** Bytes of a request body, for every endpoint but the verification upload. */
 export const BODY_LIMIT = 64 * 1024;
 /** Characters of one text member. */
@@ -147,20 +149,47 @@ export function newestWithin<R, E>(
 }
 
 /**
- * What one client address may hold open, and how slowly a body may come.
- * A body slower than the rate over a whole window is closed there, while one
- * that keeps moving has the whole request time-out.
+ * What one client address may hold open, what all of them may, and how
+ * slowly a body may come. A body slower than the rate over a whole window is
+ * closed there, while one that keeps moving has the whole request time-out.
  */
 export interface ConnectionLimits {
   /** Connections open at once from one client address; more are answered 429 and closed. */
   perAddress: number;
+  /**
+   * Connections open at once from all addresses, below the descriptor limit. One more closes the oldest
+   * connection that waits on its client (a request still coming in, or none between two), so that a new
+   * client always finds room; when every one is being answered, the new one is answered 503 and closed.
+   */
+  total: number;
   /** Bytes of a request body that must come in each window. */
   minBodyBytesPerSecond: number;
   bodyWindowMs: number;
 }
 
+/** Files this process may hold open (its soft limit), where the system says; undefined elsewhere. */
+export function descriptorLimit(read = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(read());
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * 4,096 connections, or three quarters of the descriptor limit where that is
+ * lower: the rest is left to the store's files, the documents being sent and
+ * the connections being closed.
+ */
+export function defaultTotalConnections(limit = descriptorLimit()): number {
+  if (limit === undefined) return 4096;
+  return Math.max(1, Math.min(4096, Math.floor((limit * 3) / 4)));
+}
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 64,
+  total: defaultTotalConnections(),
   minBodyBytesPerSecond: 1024,
   bodyWindowMs: 10_000,
 };

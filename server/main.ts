@@ -46,6 +46,9 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --lead-remarks N  remarks one lead may hold; more are refused (default 2000)
   --connections-per-address N
                     connections one client address may hold open (default 64)
+  --max-connections N
+                    connections all client addresses may hold open; one more closes the oldest that
+                    waits on its client (default 4096, or three quarters of the descriptor limit if lower)
   --min-body-bytes-per-second N
                     a request body slower than this over a window is closed (default 1024)
   --body-window-ms N
@@ -84,6 +87,7 @@ export async function run(argv: string[]): Promise<void> {
       'writes-total-per-minute': { type: 'string' },
       'lead-remarks': { type: 'string' },
       'connections-per-address': { type: 'string' },
+      'max-connections': { type: 'string' },
       'min-body-bytes-per-second': { type: 'string' },
       'body-window-ms': { type: 'string' },
       'refusal-log-window-ms': { type: 'string' },
@@ -124,6 +128,7 @@ export async function run(argv: string[]): Promise<void> {
   });
   const connections = counts<ConnectionLimits>(values, {
     perAddress: 'connections-per-address',
+    total: 'max-connections',
     minBodyBytesPerSecond: 'min-body-bytes-per-second',
     bodyWindowMs: 'body-window-ms',
   });
