@@ -45,8 +45,8 @@ export default defineConfig({
   webServer: {
     // A fresh data folder each run, so every run starts from the same seed. The tests sign in and
     // write far more often than a person would, all from 127.0.0.1, so the budgets of one-time codes,
-    // the back-off after a wrong code and the limit of writes per address are lifted.
-    command: `rm -rf e2e/.artifacts/data-${E2E_PORT} && node --import tsx server/main.ts --port ${E2E_PORT} --data-dir e2e/.artifacts/data-${E2E_PORT} --test-hooks --otp-requests 10000 --otp-address-requests 10000 --otp-wrong-guesses 10000 --otp-backoff-ms 0 --writes-burst 100000 --www www`,
+    // the back-off after a wrong code and the limits of writes, per address and in all, are lifted.
+    command: `rm -rf e2e/.artifacts/data-${E2E_PORT} && node --import tsx server/main.ts --port ${E2E_PORT} --data-dir e2e/.artifacts/data-${E2E_PORT} --test-hooks --otp-requests 10000 --otp-address-requests 10000 --otp-wrong-guesses 10000 --otp-backoff-ms 0 --writes-burst 100000 --writes-total-burst 100000 --www www`,
     url: `${E2E_BASE_URL}config.json`,
     reuseExistingServer: false,
     timeout: 60_000,

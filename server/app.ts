@@ -7,6 +7,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
@@ -106,7 +107,8 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
   const lists = { ...DEFAULT_LIST_LIMITS, ...options.lists };
   const refusalLimits = { ...DEFAULT_REFUSAL_LOG, ...options.refusalLog };
   const refusals = new RefusalLog(log, () => now().getTime(), refusalLimits);
-  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals };
+  const writeLimits = { ...DEFAULT_WRITE_LIMITS, ...options.writeLimits };
+  const ctx: Context = { db, otp, dataDir, log, now, lists, refusals, writeLimits };
   // Taken once per connection, so that every limit sees the same address for it.
   const addresses = new WeakMap<object, string>();
   const addressOf = options.clientAddress ?? ((socket: Socket) => socket.remoteAddress ?? 'unknown');
@@ -119,7 +121,9 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
     return address;
   };
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const writes = new TokenBucket({ ...DEFAULT_WRITE_LIMITS, ...options.writeLimits }, () => now().getTime());
+  const clock = () => now().getTime();
+  const writes = new TokenBucket(writeLimits, clock);
+  const totalWrites = new TokenBucket({ burst: writeLimits.totalBurst, perMinute: writeLimits.totalPerMinute }, clock);
   const resolveDocument = documentResolver(dataDir);
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -188,14 +192,16 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
                 // Refused before the body is read, so a flood of writes costs neither memory nor disk.
                 const address = clientAddress(request.socket);
                 const wait = writes.take(address);
-                if (wait === 0) return;
-                const seconds = Math.ceil(wait / 1000);
-                refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
-                await reply
-                  .code(429)
-                  .header('Retry-After', String(seconds))
-                  .type(JSON_TYPE)
-                  .send(JSON.stringify({ error: `too many writes from this address; try again in ${seconds} s` }));
+                if (wait > 0) {
+                  refusals.note(address, 'writes', `${endpoint.file}: too many writes from ${address}`);
+                  return tooManyWrites(reply, wait, 'from this address');
+                }
+                const waitAll = totalWrites.take('');
+                if (waitAll === 0) return;
+                // The address did not write after all: its token is not spent on a write the total refused.
+                writes.giveBack(address);
+                refusals.note('all addresses', 'writes', `${endpoint.file}: too many writes from all addresses`);
+                return tooManyWrites(reply, waitAll, 'to the service');
               }
             : [],
       errorHandler: (error: FastifyError, request, reply) => {
@@ -363,7 +369,10 @@ function closeWith(socket: Socket, reply: string): void {
 
 /**
  * Holds each client address to a number of open connections: one more is
- * answered 429 and closed before a byte of it is read.
+ * answered 429 and closed before a byte of it is read. Holds all of them to a
+ * total: one more closes the oldest connection that waits on its client (a
+ * stalled body, headers never finished, an idle kept-alive one), or, when
+ * every one is being answered, is itself answered 503 and closed.
  */
 function limitConnections(
   app: FastifyInstance,
@@ -372,6 +381,23 @@ function limitConnections(
   refusals: RefusalLog,
 ): void {
   const open = new Map<string, number>();
+  // Every connection counted, oldest first, with the request it is on, until that request is answered.
+  const all = new Map<Socket, { request?: IncomingMessage; response?: ServerResponse }>();
+  const oldestWaiting = () => {
+    for (const [socket, held] of all) if (!held.request?.complete) return { socket, held };
+    return undefined;
+  };
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const held = all.get(request.socket as Socket);
+    if (!held) return;
+    held.request = request;
+    held.response = response;
+    response.once('close', () => {
+      if (held.request !== request) return;
+      delete held.request;
+      delete held.response;
+    });
+  });
   app.server.on('connection', (socket: Socket) => {
     const address = clientAddress(socket);
     const count = (open.get(address) ?? 0) + 1;
@@ -383,8 +409,25 @@ function limitConnections(
       );
       return;
     }
+    if (all.size >= limits.total) {
+      const oldest = oldestWaiting();
+      if (oldest === undefined) {
+        refusals.note('all addresses', 'connections', `more than ${limits.total} connections, all being answered`);
+        closeWith(socket, rawReply('503 Service Unavailable', `more than ${limits.total} connections open`));
+        return;
+      }
+      // Counted no more from here: it is closing.
+      all.delete(oldest.socket);
+      const from = clientAddress(oldest.socket);
+      refusals.note(from, 'oldest closed', `${from}: oldest waiting connection closed for a new one`);
+      if (oldest.held.response?.headersSent) oldest.socket.destroy();
+      else
+        closeWith(oldest.socket, rawReply('503 Service Unavailable', 'closed for a newer connection: too many open'));
+    }
     open.set(address, count);
+    all.set(socket, {});
     socket.once('close', () => {
+      all.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
@@ -437,6 +480,16 @@ function watchBody(
   }, limits.bodyWindowMs);
   timer.unref();
   reply.raw.once('close', () => clearInterval(timer));
+}
+
+/** A write refused by a token bucket, with when to try again. */
+async function tooManyWrites(reply: FastifyReply, wait: number, whose: string): Promise<void> {
+  const seconds = Math.ceil(wait / 1000);
+  await reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .type(JSON_TYPE)
+    .send(JSON.stringify({ error: `too many writes ${whose}; try again in ${seconds} s` }));
 }
 
 /** GET endpoints take nothing: no query, no body, no content type. */

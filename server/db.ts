@@ -353,6 +353,14 @@ export class Db {
       .iterate(leadId, limit);
   }
 
+  /** How many remarks a lead holds. */
+  followupCount(leadId: number): number {
+    const row = this.sql
+      .prepare<[number], { n: number }>(`SELECT count(*) AS n FROM followups WHERE lead_id = ?`)
+      .get(leadId);
+    return row?.n ?? 0;
+  }
+
   addFollowup(leadId: number, date: string, remarks: string): void {
     this.sql.prepare(`INSERT INTO followups (lead_id, date, remarks) VALUES (?, ?, ?)`).run(leadId, date, remarks);
   }

@@ -49,7 +49,7 @@ describe('list replies under any number of rows', () => {
   });
 
   it('keep a reply within its bytes however large the rows, with the settings as shipped', async () => {
-    server = startServer({ writeLimits: { burst: 10_000 } });
+    server = startServer({ writeLimits: { burst: 10_000, totalBurst: 10_000 } });
     // Rows as large as a body may make them: about 5 MB of leads, more than one reply may hold.
     const filler = 'x'.repeat(MAX_TEXT);
     const added = 100;
@@ -76,7 +76,8 @@ describe('writes from one address', () => {
 
   it('are refused with 429 beyond the burst, never a 5xx, while other addresses write on', async () => {
     clock = Date.UTC(2025, 2, 9, 10, 0, 0);
-    server = startServer({ now: () => new Date(clock) });
+    // The total over all addresses is tried below; here it is above what one address may write.
+    server = startServer({ now: () => new Date(clock), writeLimits: { totalBurst: 1000 } });
     const statuses = new Map<number, number>();
     for (let i = 0; i < DEFAULT_WRITE_LIMITS.burst + 40; i++) {
       const file = i % 2 ? 'addlead.php' : 'followupremark.php';
@@ -102,6 +103,73 @@ describe('writes from one address', () => {
     clock += 1000;
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Later'))).statusCode, 200);
     assert.equal((await postFrom(server, '203.0.113.7', 'addlead.php', lead('Too soon'))).statusCode, 429);
+  });
+});
+
+describe('writes from many addresses', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+  afterEach(() => server.close());
+
+  it('a flood from 300 addresses of leads at their largest cannot push every other lead out of the list', async () => {
+    clock = Date.UTC(2025, 2, 9, 10, 0, 0);
+    server = startServer({ now: () => new Date(clock) });
+    assert.equal((await postFrom(server, '198.51.100.2', 'addlead.php', lead('Real lead'))).statusCode, 200);
+    const before = list(await server.getOk('leadlist.php'), 'lead');
+    // Each lead as large as a body may be: 64 kB of listed members.
+    const filler = 'x'.repeat(9000);
+    const statuses = new Map<number, number>();
+    for (let round = 0; round < 2; round++) {
+      for (let a = 0; a < 300; a++) {
+        const response = await postFrom(server, `10.0.${a >> 8}.${a & 255}`, 'addlead.php', lead(`Flood ${a}`, filler));
+        statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
+      }
+    }
+    // The real lead took one write of the total.
+    const taken = DEFAULT_WRITE_LIMITS.totalBurst - 1;
+    assert.deepEqual(Object.fromEntries(statuses), { 200: taken, 429: 600 - taken });
+    const refused = await postFrom(server, '198.51.100.3', 'addlead.php', lead('Too soon'));
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json<{ error: string }>().error, 'too many writes to the service; try again in 2 s');
+    assert.equal(refused.headers['retry-after'], '2');
+    assert.deepEqual(
+      server.logs.filter((l) => l.includes('too many writes')),
+      ['addlead.php: too many writes from all addresses'],
+      'one line for the flood, not one per address',
+    );
+
+    const after = list(await server.getOk('leadlist.php'), 'lead');
+    const flood = after.filter((l) => String(l['companyName']).startsWith('Flood '));
+    assert.equal(flood.length, taken);
+    assert.deepEqual(after.slice(taken), before.slice(0, after.length - taken), 'the newest others, in order');
+    assert.equal(after[taken]?.['companyName'], 'Real lead');
+
+    // The total comes back at its rate.
+    clock += 60_000;
+    assert.equal((await postFrom(server, '198.51.100.3', 'addlead.php', lead('Later'))).statusCode, 200);
+  });
+
+  it('remarks from many addresses stop at the most one lead may hold', async () => {
+    server = startServer({ writeLimits: { remarksPerLead: 5 } });
+    const [first, second] = list(await server.getOk('leadlist.php'), 'lead');
+    const before = list(await server.postOk('followuplist.php', { leadid: first?.['id'] }), 'followList').length;
+    const replies = [];
+    for (let a = 0; a < 8; a++) {
+      const response = await postFrom(server, `10.1.0.${a}`, 'followupremark.php', {
+        leadid: first?.['id'],
+        remark: `r${a}`,
+      });
+      replies.push(response.json<Record<string, unknown>>());
+    }
+    const saved = replies.filter((r) => r['Status'] === true).length;
+    assert.equal(saved, 5 - before);
+    assert.deepEqual(replies.at(-1), {
+      Status: false,
+      responseMessage: 'This lead holds 5 remarks, the most it may hold.',
+    });
+    assert.equal(list(await server.postOk('followuplist.php', { leadid: first?.['id'] }), 'followList').length, 5);
+    const other = await postFrom(server, '10.1.0.9', 'followupremark.php', { leadid: second?.['id'], remark: 'fine' });
+    assert.equal(other.json<Record<string, unknown>>()['Status'], true, 'another lead takes remarks');
   });
 });
 
@@ -244,5 +312,110 @@ describe('a flood of stalled request bodies', () => {
       server.logs.slice(earlier).some((l) => /^followupremark\.php: aborted \[19 more in \d+ s\]$/.test(l)),
       server.logs.slice(earlier).join('\n'),
     );
+  });
+});
+
+describe('stalled bodies from many addresses', () => {
+  const ADDRESSES = 6;
+  const PER_ADDRESS = 4;
+  const TOTAL = 12;
+  let server: TestServer;
+  let port = 0;
+  let seen = 0;
+  before(async () => {
+    seen = 0;
+    server = startServer({
+      // A stalled body is closed here only for room: its own time-outs lie far beyond the test.
+      connections: { perAddress: PER_ADDRESS, total: TOTAL, minBodyBytesPerSecond: 1, bodyWindowMs: 600_000 },
+      faults: { 'leadlist.php': { delayMs: 300 } },
+      // The flood comes first, four connections from each of its addresses; whoever connects after it, from one
+      // address each.
+      clientAddress: () => {
+        const n = seen++;
+        return n < ADDRESSES * PER_ADDRESS ? `203.0.113.${Math.floor(n / PER_ADDRESS)}` : `198.51.100.${n % 250}`;
+      },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    port = address && typeof address === 'object' ? address.port : 0;
+  });
+  after(() => server.close());
+
+  const HEAD = 'POST /webservices/followupremark.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  interface Client {
+    socket: Socket;
+    reply: () => string;
+    closed: () => boolean;
+    done: Promise<void>;
+  }
+  const open = () =>
+    new Promise<Client>((resolve, reject) => {
+      let text = '';
+      let closed = false;
+      const socket = connect(port, '127.0.0.1');
+      const done = new Promise<void>((settle) =>
+        socket.once('close', () => {
+          closed = true;
+          settle();
+        }),
+      );
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.once('error', () => undefined);
+      socket.once('connect', () => resolve({ socket, reply: () => text, closed: () => closed, done }));
+      socket.once('error', reject);
+    });
+  const accepted = async (n: number) => {
+    while (seen < n) await new Promise((r) => setTimeout(r, 5));
+  };
+  const remark = JSON.stringify({ leadid: 1, remark: 'still here' });
+  const fullRequest = `${HEAD}Content-Length: ${remark.length}\r\nConnection: close\r\n\r\n${remark}`;
+
+  it('answers new clients by closing the oldest stalled bodies, and leaves the newer ones open', async () => {
+    const flood: Client[] = [];
+    for (let i = 0; i < ADDRESSES * PER_ADDRESS; i++) {
+      const c = await open();
+      c.socket.write(`${HEAD}Content-Length: 5000\r\n\r\n{"leadid": 1, `);
+      flood.push(c);
+      await accepted(i + 1);
+    }
+    // Three new clients at once, each taking the place of one stalled body.
+    const clients: Client[] = [];
+    for (let i = 0; i < 3; i++) {
+      clients.push(await open());
+      await accepted(flood.length + i + 1);
+    }
+    for (const client of clients) client.socket.write(fullRequest);
+    await Promise.all(clients.map((c) => c.done));
+    for (const client of clients) assert.match(client.reply(), /^HTTP\/1\.1 200 [^]*"Status":true/);
+
+    // The oldest went first, each with a reply that says why; the twelve newest hold their places.
+    const evicted = flood.length - TOTAL + clients.length;
+    await Promise.all(flood.slice(0, evicted).map((c) => c.done));
+    for (const c of flood.slice(0, evicted)) {
+      assert.match(c.reply(), /^HTTP\/1\.1 503 [^]*"error":"closed for a newer connection: too many open"/);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(
+      flood.map((c) => c.closed()),
+      flood.map((_, i) => i < evicted),
+    );
+    for (const c of flood) c.socket.destroy();
+    await Promise.all(flood.map((c) => c.done));
+  });
+
+  it('answers a new client 503 when every open connection is being answered', async () => {
+    const busy: Client[] = [];
+    for (let i = 0; i < TOTAL; i++) {
+      const c = await open();
+      c.socket.write('GET /webservices/leadlist.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      busy.push(c);
+    }
+    // Their requests are all in while the fault holds the replies back.
+    await new Promise((r) => setTimeout(r, 100));
+    const late = await open();
+    await late.done;
+    assert.match(late.reply(), new RegExp(`^HTTP/1\\.1 503 [^]*"error":"more than ${TOTAL} connections open"`));
+    await Promise.all(busy.map((c) => c.done));
+    for (const c of busy) assert.match(c.reply(), /^HTTP\/1\.1 200 /);
   });
 });

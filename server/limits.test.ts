@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { makeJpeg } from './documents.ts';
-import { BODY_LIMIT, isBase64, MAX_PHOTO_CHARS, MAX_TEXT, nestedDeeperThan, uploadBodyLimit } from './limits.ts';
+import {
+  BODY_LIMIT,
+  defaultTotalConnections,
+  descriptorLimit,
+  isBase64,
+  MAX_PHOTO_CHARS,
+  MAX_TEXT,
+  nestedDeeperThan,
+  uploadBodyLimit,
+} from './limits.ts';
 import { startServer, type TestServer } from './test-server.ts';
 import { MAX_PHOTOS } from './webservices/add_physical_ver_1.ts';
 
@@ -200,4 +209,23 @@ describe('time-outs of connections', () => {
     const reply = await heldFor('GET /webservices/projectlist.php HTTP/1.1\r\nHost: x\r\n\r\n');
     assert.match(reply, /^HTTP\/1.1 200/);
   });
+});
+
+describe('the default total of connections', () => {
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units     \n` +
+    `Max processes             63470                63470                processes \n` +
+    `Max open files            ${soft}                524288               files     \n`;
+  const cases: [string, () => string, number | undefined, number][] = [
+    ['a low descriptor limit', () => limits('1024'), 1024, 768],
+    ['a high one', () => limits('20000'), 20000, 4096],
+    ['no soft limit', () => limits('unlimited'), undefined, 4096],
+    ['no such file', () => assert.fail('not there'), undefined, 4096],
+  ];
+  for (const [label, read, limit, total] of cases) {
+    it(`with ${label}: ${total}`, () => {
+      assert.equal(descriptorLimit(read), limit);
+      assert.equal(defaultTotalConnections(limit), total);
+    });
+  }
 });

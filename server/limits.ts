@@ -6,6 +6,8 @@
  * are closed after the time-outs below.
  */
 
+import { readFileSync } from 'node:fs';
+
 /** Bytes of a request body, for every endpoint but the verification upload. */
 export const BODY_LIMIT = 64 * 1024;
 /** Characters of one text member. */
@@ -58,13 +60,29 @@ export const DEFAULT_LIST_LIMITS: ListLimits = {
   replyBytes: 4 * 1024 * 1024,
 };
 
-/** Writes one client address may make: a burst, refilled at a steady rate. */
+/**
+ * Writes one client address may make, and all of them together: each a
+ * burst, refilled at a steady rate. The total is kept below what one list
+ * reply holds of leads at their largest (64 kB each in 4 MB), so that a burst
+ * from any number of addresses cannot push every other lead out of the list.
+ */
 export interface WriteLimits {
   burst: number;
   perMinute: number;
+  /** Writes from all client addresses together. */
+  totalBurst: number;
+  totalPerMinute: number;
+  /** Remarks one lead may hold; a remark beyond them is refused. */
+  remarksPerLead: number;
 }
 
-export const DEFAULT_WRITE_LIMITS: WriteLimits = { burst: 60, perMinute: 60 };
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  burst: 60,
+  perMinute: 60,
+  totalBurst: 40,
+  totalPerMinute: 40,
+  remarksPerLead: 2000,
+};
 
 /**
  * A token bucket per key: each key holds up to `burst` tokens, one is spent
@@ -76,7 +94,7 @@ export class TokenBucket {
   private swept = 0;
 
   constructor(
-    private readonly limits: WriteLimits,
+    private readonly limits: { burst: number; perMinute: number },
     private readonly now: () => number,
   ) {}
 
@@ -93,6 +111,12 @@ export class TokenBucket {
     this.buckets.set(key, { tokens: tokens - 1, at: now });
     if (this.buckets.size > 10_000 && now - this.swept >= 60_000) this.forgetFull(now, perMs);
     return 0;
+  }
+
+  /** Returns a token taken from the key, for an action that another limit refused after all. */
+  giveBack(key: string): void {
+    const held = this.buckets.get(key);
+    if (held) held.tokens = Math.min(this.limits.burst, held.tokens + 1);
   }
 
   private forgetFull(now: number, perMs: number): void {
@@ -125,20 +149,47 @@ export function newestWithin<R, E>(
 }
 
 /**
- * What one client address may hold open, and how slowly a body may come.
- * A body slower than the rate over a whole window is closed there, while one
- * that keeps moving has the whole request time-out.
+ * What one client address may hold open, what all of them may, and how
+ * slowly a body may come. A body slower than the rate over a whole window is
+ * closed there, while one that keeps moving has the whole request time-out.
  */
 export interface ConnectionLimits {
   /** Connections open at once from one client address; more are answered 429 and closed. */
   perAddress: number;
+  /**
+   * Connections open at once from all addresses, below the descriptor limit. One more closes the oldest
+   * connection that waits on its client (a request still coming in, or none between two), so that a new
+   * client always finds room; when every one is being answered, the new one is answered 503 and closed.
+   */
+  total: number;
   /** Bytes of a request body that must come in each window. */
   minBodyBytesPerSecond: number;
   bodyWindowMs: number;
 }
 
+/** Files this process may hold open (its soft limit), where the system says; undefined elsewhere. */
+export function descriptorLimit(read = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(read());
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * 4,096 connections, or three quarters of the descriptor limit where that is
+ * lower: the rest is left to the store's files, the documents being sent and
+ * the connections being closed.
+ */
+export function defaultTotalConnections(limit = descriptorLimit()): number {
+  if (limit === undefined) return 4096;
+  return Math.max(1, Math.min(4096, Math.floor((limit * 3) / 4)));
+}
+
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 64,
+  total: defaultTotalConnections(),
   minBodyBytesPerSecond: 1024,
   bodyWindowMs: 10_000,
 };

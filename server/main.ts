@@ -25,7 +25,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --otp-wrong-guesses N
                     wrong codes one address may try in an hour, over all numbers (default 20)
   --otp-backoff-ms N
-                    a number's wait after a wrong code, doubled by each further one; 0: none (default 1000)
+                    an address's wait at a number after its wrong code, doubled by each further one; 0: none (default 1000)
   --otp-backoff-max-ms N
                     the longest such wait (default 60000)
   --public-origin URL
@@ -39,8 +39,16 @@ const USAGE = `Usage: node --import tsx server/main.ts [flags]
   --writes-burst N  writes one client address may make at once (default 60)
   --writes-per-minute N
                     writes one client address is given back a minute (default 60)
+  --writes-total-burst N
+                    writes all client addresses together may make at once (default 40)
+  --writes-total-per-minute N
+                    writes all of them together are given back a minute (default 40)
+  --lead-remarks N  remarks one lead may hold; more are refused (default 2000)
   --connections-per-address N
                     connections one client address may hold open (default 64)
+  --max-connections N
+                    connections all client addresses may hold open; one more closes the oldest that
+                    waits on its client (default 4096, or three quarters of the descriptor limit if lower)
   --min-body-bytes-per-second N
                     a request body slower than this over a window is closed (default 1024)
   --body-window-ms N
@@ -75,7 +83,11 @@ export async function run(argv: string[]): Promise<void> {
       'max-list-bytes': { type: 'string' },
       'writes-burst': { type: 'string' },
       'writes-per-minute': { type: 'string' },
+      'writes-total-burst': { type: 'string' },
+      'writes-total-per-minute': { type: 'string' },
+      'lead-remarks': { type: 'string' },
       'connections-per-address': { type: 'string' },
+      'max-connections': { type: 'string' },
       'min-body-bytes-per-second': { type: 'string' },
       'body-window-ms': { type: 'string' },
       'refusal-log-window-ms': { type: 'string' },
@@ -107,9 +119,16 @@ export async function run(argv: string[]): Promise<void> {
     remarks: 'max-remarks',
     replyBytes: 'max-list-bytes',
   });
-  const writeLimits = counts<WriteLimits>(values, { burst: 'writes-burst', perMinute: 'writes-per-minute' });
+  const writeLimits = counts<WriteLimits>(values, {
+    burst: 'writes-burst',
+    perMinute: 'writes-per-minute',
+    totalBurst: 'writes-total-burst',
+    totalPerMinute: 'writes-total-per-minute',
+    remarksPerLead: 'lead-remarks',
+  });
   const connections = counts<ConnectionLimits>(values, {
     perAddress: 'connections-per-address',
+    total: 'max-connections',
     minBodyBytesPerSecond: 'min-body-bytes-per-second',
     bodyWindowMs: 'body-window-ms',
   });

@@ -235,20 +235,50 @@ describe('one-time codes under brute force', () => {
     for (const took of signIns) assert.ok(took <= 3 * 60_000, `the owner took ${took / 1000} s`);
   });
 
-  it("a stranger's misses hold the number back for seconds, and do not void the owner's code", async () => {
+  it("a stranger's misses hold back strangers for seconds, never the owner, and do not void the owner's code", async () => {
+    const OTHER = '203.0.113.67';
     assert.equal((await ask(OWNER))['Status'], true);
     const code = await issued();
     const waits: number[] = [];
     for (let t = 0; t < 3; t++) {
       assert.match(refusal(await guess(miss(code))), /^OTP is incorrect/);
-      const held = refusal(await guess(code, OWNER));
+      // Another address that never asked for the code shares the stranger's back-off.
+      const held = refusal(await guess(code, OTHER));
       assert.match(held, /^Too many wrong OTPs for this number\. Please try again in \d+ seconds?\.$/);
       waits.push(waitOf(held));
       clock += waitOf(held);
     }
     assert.deepEqual(waits, [1000, 2000, 4000], 'the back-off doubles with each miss');
     assert.match(refusal(await guess(code)), /^Too many attempts on this OTP/, 'three tries per address');
-    assert.equal((await guess(code, OWNER))['Status'], true);
+    assert.match(refusal(await guess(miss(code), OTHER)), /^OTP is incorrect/);
+    assert.equal((await guess(code, OWNER))['Status'], true, 'the owner, right after a miss, is not held');
+  });
+
+  it('the owner signs in within a minute while two strangers keep guessing wrong, one of them asking for codes', async () => {
+    // Each stranger guesses wrong the moment its back-off ends, re-arming it; one also asks for a new code
+    // whenever it may no longer guess at the one it has. The owner asks, reads the text and types it 20 s later.
+    const ASKER = '203.0.113.67';
+    const strangers = [
+      { address: ATTACKER, asks: false, at: clock, evaluated: 0 },
+      { address: ASKER, asks: true, at: clock, evaluated: 0 },
+    ];
+    await ask(ASKER);
+    const start = clock;
+    const signIns: boolean[] = [];
+    for (let second = 0; second < 15 * 60; second++) {
+      clock = start + second * 1000;
+      for (const s of strangers) {
+        if (clock < s.at) continue;
+        const message = refusal(await guess(miss(await issued()), s.address));
+        if (/^OTP is incorrect/.test(message)) s.evaluated++;
+        else if (/for this number/.test(message)) s.at = clock + waitOf(message);
+        else if (s.asks && /Too many attempts|No OTP/.test(message)) await ask(s.address);
+      }
+      if (second % 200 === 30) assert.equal((await ask(OWNER))['Status'], true);
+      if (second % 200 === 50) signIns.push((await guess(await issued(), OWNER))['Status'] === true);
+    }
+    assert.deepEqual(signIns, Array<boolean>(5).fill(true), 'every sign-in on its first try, 20 s after asking');
+    for (const s of strangers) assert.ok(s.evaluated >= 10, `${s.address}: ${s.evaluated} wrong guesses evaluated`);
   });
 
   it('codes per number and address a quarter hour, and per address over all numbers', async () => {

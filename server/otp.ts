@@ -4,18 +4,24 @@
  * number replaces the code it had. Held in memory only, so a restart voids
  * every outstanding code.
  *
- * Guessing is held back two ways, so that a stranger can neither guess a
- * code nor keep its owner out:
+ * Guessing is held back so that a stranger can neither guess a code nor
+ * keep its owner out:
  * - by client address: each address has a budget of code requests (20 in 15
  *   minutes over all numbers, 5 for any one number) and of wrong guesses (20
  *   an hour over all numbers). An address over its guesses is refused even
  *   the right code, or the budget would only slow a guesser down; other
  *   addresses are not held up by it.
- * - by number: after each wrong guess the number takes no guess from anyone
- *   for a short back-off that doubles with each further miss (1 s, 2 s, 4 s,
- *   ... up to a minute), counted over the last 15 minutes. That bounds
- *   guesses spread over many addresses, while its owner waits at most the
- *   back-off. A right code clears it.
+ * - by number and address: after each wrong guess at a number, the address
+ *   that made it takes a short back-off at that number that doubles with
+ *   each further miss of its own (1 s, 2 s, 4 s, ... up to a minute), counted
+ *   over the last 15 minutes. Other addresses are not held by it, so the
+ *   owner, who asks for the code, waits only for their own misses.
+ * - strangers together: addresses that have not asked for a code of the
+ *   number in the last 15 minutes share one back-off at it, armed by the
+ *   misses of any of them, so that guesses spread over many addresses meet
+ *   it as one guesser. An address that asks for a code leaves it; asking is
+ *   budgeted per address and sends the number's owner a text each time.
+ * A right code clears the back-off of the address that gave it.
  * A code allows three wrong tries from each address; a stranger's misses do
  * not void the owner's code.
  */
@@ -33,7 +39,11 @@ export interface OtpLimits {
   /** Wrong guesses one address may make within `guessWindowMs`, over all numbers. */
   wrongGuesses: number;
   guessWindowMs: number;
-  /** A number's wait after a miss; doubled by each further miss within `backoffWindowMs`, up to `backoffMaxMs`. 0: none. */
+  /**
+   * An address's wait at a number after its miss there (or, for addresses that have not asked for the number's
+   * code, after any of theirs); doubled by each further such miss within `backoffWindowMs`, up to `backoffMaxMs`.
+   * 0: none.
+   */
   backoffMs: number;
   backoffMaxMs: number;
   backoffWindowMs: number;
@@ -119,8 +129,10 @@ export class OtpBook {
   private readonly requests: Budget;
   private readonly addressRequests: Budget;
   private readonly wrongGuesses: Budget;
-  /** Misses per number, for its back-off; never a limit in itself. */
+  /** Misses per number and address, for that address's back-off; never a limit in itself. */
   private readonly misses: Budget;
+  /** Misses per number from addresses that had not asked for its code, for their shared back-off. */
+  private readonly strangerMisses: Budget;
 
   constructor(
     private readonly now: () => number,
@@ -130,6 +142,7 @@ export class OtpBook {
     this.addressRequests = new Budget(limits.addressRequests, limits.requestWindowMs);
     this.wrongGuesses = new Budget(limits.wrongGuesses, limits.guessWindowMs);
     this.misses = new Budget(Infinity, limits.backoffWindowMs);
+    this.strangerMisses = new Budget(Infinity, limits.backoffWindowMs);
   }
 
   /** A new code for the number, asked from an address, or why none is sent now. */
@@ -157,7 +170,13 @@ export class OtpBook {
     if (!entry || entry.type !== type) return { ok: false, reason: 'No OTP was requested for this number.' };
     const locked = this.wrongGuesses.wait(address, now);
     if (locked > 0) return { ok: false, reason: addressLockedText(locked) };
-    const backoff = this.backoff(mobNo, now);
+    const pair = `${mobNo} ${address}`;
+    // An address that asked for a code of this number is held by its own misses only.
+    const stranger = this.requests.recent(pair, now).length === 0;
+    const backoff = Math.max(
+      this.backoff(this.misses, pair, now),
+      stranger ? this.backoff(this.strangerMisses, mobNo, now) : 0,
+    );
     if (backoff > 0) return { ok: false, reason: numberBackoffText(backoff) };
     if (now >= entry.expiresAt) {
       this.issued.delete(mobNo);
@@ -167,22 +186,23 @@ export class OtpBook {
     if (tried >= OTP_TRIES) return { ok: false, reason: 'Too many attempts on this OTP; please request a new one.' };
     if (!sameCode(entry.code, otp)) {
       this.wrongGuesses.spend(address, now);
-      this.misses.spend(mobNo, now);
+      this.misses.spend(pair, now);
+      if (stranger) this.strangerMisses.spend(mobNo, now);
       entry.misses.set(address, tried + 1);
       if (tried + 1 >= OTP_TRIES)
         return { ok: false, reason: 'OTP is incorrect. Too many attempts; please request a new one.' };
       return { ok: false, reason: 'OTP is incorrect.' };
     }
     this.issued.delete(mobNo);
-    this.misses.clear(mobNo);
+    this.misses.clear(pair);
     return { ok: true };
   }
 
-  /** Milliseconds until the number takes a guess again after its recent misses, or 0. */
-  private backoff(mobNo: string, now: number): number {
+  /** Milliseconds until a guess is taken again after the key's recent misses, or 0. */
+  private backoff(misses: Budget, key: string, now: number): number {
     const { backoffMs, backoffMaxMs } = this.limits;
     if (backoffMs <= 0) return 0;
-    const recent = this.misses.recent(mobNo, now);
+    const recent = misses.recent(key, now);
     const last = recent.at(-1);
     if (last === undefined) return 0;
     const wait = Math.min(backoffMaxMs, backoffMs * 2 ** Math.min(recent.length - 1, 30));

@@ -4,7 +4,7 @@
  */
 import type { Db } from '../db.ts';
 import type { JsonObject } from '../json.ts';
-import { MAX_TEXT, type ListLimits } from '../limits.ts';
+import { MAX_TEXT, type ListLimits, type WriteLimits } from '../limits.ts';
 import type { OtpBook } from '../otp.ts';
 import type { RefusalLog } from '../refusal-log.ts';
 
@@ -16,6 +16,8 @@ export interface Context {
   now: () => Date;
   /** How many entries, and bytes of them, one list reply may hold. */
   lists: ListLimits;
+  /** What writes may add: the remarks of one lead. */
+  writeLimits: WriteLimits;
   /** Where refusals that a flood would repeat are logged, once a window. */
   refusals: RefusalLog;
 }

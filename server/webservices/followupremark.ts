@@ -8,6 +8,9 @@ const followupremark: Endpoint = {
   handle(ctx, body) {
     const leadId = ctx.db.leadId(idText(body, 'leadid'));
     if (leadId === undefined) return { Status: false, responseMessage: 'No lead with this id.' };
+    const most = ctx.writeLimits.remarksPerLead;
+    if (ctx.db.followupCount(leadId) >= most)
+      return { Status: false, responseMessage: `This lead holds ${most} remarks, the most it may hold.` };
     ctx.db.addFollowup(leadId, dateTime(ctx.now()), text(body, 'remark'));
     return { Status: true, responseMessage: 'Remark saved' };
   },
