@@ -40,6 +40,9 @@ import type { Body, Context, Endpoint } from './webservices/endpoint.ts';
 import { recoverVerifications } from './verifications.ts';
 import { ENDPOINTS } from './webservices/index.ts';
 
+/** The verification upload, whose replies close their connection. */
+const UPLOAD_FILE = 'add_physical_ver_1.php';
+
 export interface ServerOptions {
   /** Folder of demo.sqlite and of the document and upload store. */
   dataDir?: string;
@@ -237,6 +240,10 @@ export function createServer(options: ServerOptions = {}): FastifyInstance {
           setTimeout(() => request.raw.socket.destroy(), 50);
           return reply;
         }
+        // A browser sends a request again by itself when a connection it took from its pool drops before the reply;
+        // the service cannot tell the copy from a new upload. An upload's connection is therefore never pooled, so
+        // that the next upload goes on a fresh one.
+        if (endpoint.file === UPLOAD_FILE) reply.header('Connection', 'close');
         return reply.type(JSON_TYPE).send(writeJson(result));
       },
     });

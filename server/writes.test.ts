@@ -83,10 +83,14 @@ describe('writes', () => {
   it('a verification is stored as received, its photos as JPEG files named by the service', async () => {
     const photos = [photo(40), photo(200)];
     const body = verification(photos);
-    assert.deepEqual(await server.postOk('add_physical_ver_1.php', body), {
-      Status: true,
-      Description: 'Verification saved',
-    });
+    const response = await server.post('add_physical_ver_1.php', body);
+    assert.deepEqual(response.json(), { Status: true, Description: 'Verification saved' });
+    assert.equal(response.headers['connection'], 'close', 'an upload leaves no connection to be reused');
+    assert.notEqual(
+      (await server.post('addlead.php', {})).headers['connection'],
+      'close',
+      'other requests keep theirs',
+    );
     const stored = list(
       await server.app.inject({ method: 'GET', url: '/_test/verifications' }).then((r) => r.json()),
       'verifications',
