@@ -53,7 +53,7 @@ import {
 import { QueueSender } from '../../providers/queue/queue-sender';
 import type { SendOutcome } from '../../providers/queue/entry-status';
 import { mayHaveArrivedMessage, STATE_WORDS } from '../../providers/queue/outcome-words';
-import { UPLOAD_TRANSPORT } from '../../providers/queue/upload-transport';
+import { UPLOAD_TRANSPORT, uploadTimes } from '../../providers/queue/upload-transport';
 
 /** The session a verification was started in has ended (a logout, perhaps in another tab). */
 class SessionEndedError extends Error {
@@ -370,10 +370,7 @@ export class PhysicalVerificationPage implements OnInit, OnDestroy {
   private async send(record: VerificationRecord): Promise<void> {
     this.busy = true;
     const url = this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification;
-    const sending = this.transport(url, JSON.stringify(record), {
-      replyTimeoutMs: this.settings.uploadReplyTimeoutMs,
-      stallTimeoutMs: this.settings.uploadStallTimeoutMs,
-    });
+    const sending = this.transport(url, JSON.stringify(record), uploadTimes(this.settings));
     const done = sending.then((outcome) => this.told(record, outcome));
     this.auth.keepBusyUntil(done);
     try {

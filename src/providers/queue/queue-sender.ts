@@ -7,7 +7,7 @@ import { log } from '../log/log';
 import { SETTINGS } from '../settings/settings';
 import { TextStore } from '../storage/text-store';
 import { isDue, needsConfirmation, statusAfter, type EntryStatus, type SendOutcome } from './entry-status';
-import { UPLOAD_TRANSPORT, type UploadTimes } from './upload-transport';
+import { UPLOAD_TRANSPORT, uploadTimes } from './upload-transport';
 import { VerificationQueue } from './verification-queue';
 
 /** The device's choices for sending by itself: "on" or absent. */
@@ -327,7 +327,7 @@ export class QueueSender {
       outcome = await this.transport(
         this.auth.apiURL.baseUrl + this.auth.apiURL.projVerification,
         body,
-        this.times(),
+        uploadTimes(this.settings),
         controller.signal,
       );
     } finally {
@@ -343,13 +343,6 @@ export class QueueSender {
       );
     }
     return outcome;
-  }
-
-  private times(): UploadTimes {
-    return {
-      replyTimeoutMs: this.settings.uploadReplyTimeoutMs,
-      stallTimeoutMs: this.settings.uploadStallTimeoutMs,
-    };
   }
 
   /** The ids whose request is in flight in this tab or, where the browser tells, in any. */

@@ -2,7 +2,13 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 import { isAccepted, textOf } from '../auth-service/replies';
+import type { Settings } from '../settings/settings';
 import type { SendOutcome } from './entry-status';
+
+/** The upload's times as the deployment sets them. */
+export function uploadTimes(settings: Pick<Settings, 'uploadReplyTimeoutMs' | 'uploadStallTimeoutMs'>): UploadTimes {
+  return { replyTimeoutMs: settings.uploadReplyTimeoutMs, stallTimeoutMs: settings.uploadStallTimeoutMs };
+}
 
 /** A request body as it goes on the wire: JSON text, or a Blob of it. */
 export type UploadBody = string | Blob;
